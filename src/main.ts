@@ -1,6 +1,53 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { Capacitor } from '@capacitor/core';
+import { loadSettings, SettingsError } from './config/load-settings';
+import { MyApp } from './app/app';
+import { appConfig, PlatformAdapters } from './app/app.config';
+import { createFetchTransport } from './platform/fetch-transport';
+import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
+import { createNativeStorage } from './platform/native-storage';
+import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
+import { createWebStorage } from './platform/web-storage';
+import { version } from '../package.json';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+/** A plain page in place of the app: nothing may start half-configured. */
+function showStartupError(message: string): void {
+  const root = document.createElement('main');
+  root.className = 'startup-error';
+  root.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'The app cannot start';
+  const detail = document.createElement('p');
+  detail.textContent = message;
+  root.append(title, detail);
+  document.querySelector('app-root')?.remove();
+  document.body.append(root);
+}
+
+async function adapters(): Promise<PlatformAdapters> {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      storage: await createNativeStorage(),
+      transport: createFetchTransport(),
+      device: createNativeDevice(),
+      network: createNativeNetworkEvents(),
+    };
+  }
+  return {
+    storage: createWebStorage(),
+    transport: createFetchTransport(),
+    device: createWebDevice(version),
+    network: createWebNetworkEvents(),
+  };
+}
+
+async function start(): Promise<void> {
+  try {
+    const settings = await loadSettings(fetch.bind(window));
+    await bootstrapApplication(MyApp, appConfig(settings, await adapters()));
+  } catch (error) {
+    showStartupError(error instanceof SettingsError ? error.message : 'An unexpected error stopped the start.');
+  }
+}
+
+void start();

@@ -1,10 +1,31 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-import { routes } from './app.routes';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { SETTINGS, Settings } from '../config/settings';
+import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents } from '../platform/device';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
+import { TRANSPORT, Transport } from '../platform/transport';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
-};
+/** The phone services chosen at start: native adapters in the app, web adapters in a browser. */
+export interface PlatformAdapters {
+  readonly storage: KeyValueStorage;
+  readonly transport: Transport;
+  readonly device: DeviceServices;
+  readonly network: NetworkEvents;
+}
+
+export function appConfig(settings: Settings, adapters: PlatformAdapters): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      // The set-input API makes ion-nav hand page parameters to signal inputs.
+      // The hardware back button is on in the browser too, so it can be driven by an event.
+      provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
+      { provide: SETTINGS, useValue: settings },
+      { provide: KEY_VALUE_STORAGE, useValue: adapters.storage },
+      { provide: TRANSPORT, useValue: adapters.transport },
+      { provide: DEVICE_SERVICES, useValue: adapters.device },
+      { provide: NETWORK_EVENTS, useValue: adapters.network },
+    ],
+  };
+}

@@ -1,12 +1,212 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Type,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { CommonProvider } from '../providers/common/common';
+import { BackButtonPolicy } from '../records/back-button';
+import { MenuForm, capitalizeWords, menuAfterUserChange, startupForm } from '../records/menu-form';
+import { DEVICE_SERVICES, NETWORK_EVENTS } from '../platform/device';
+import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
+import { AppExit } from '../ui/app-exit';
+import { Nav } from '../ui/nav';
+import { Overlays } from '../ui/overlays';
+import { LoginPage } from '../pages/login/login';
+import { MyDashboardPage } from '../pages/my-dashboard/my-dashboard';
+import { RegisterPage } from '../pages/register/register';
+import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
+import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
+import { registerIcons } from './icons';
+
+/** Above Ionic's overlays (100) and menu (99): this handler decides every press itself. */
+export const BACK_BUTTON_PRIORITY = 150;
 
 @Component({
-  imports: [RouterOutlet],
   selector: 'app-root',
-  styleUrl: './app.scss',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
   templateUrl: './app.html',
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {
-  protected readonly title = signal('dolvenna');
+export class MyApp implements AfterViewInit {
+  private readonly common = inject(CommonProvider);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
+  private readonly menu = inject(MenuController);
+  private readonly ionicPlatform = inject(Platform);
+  private readonly device = inject(DEVICE_SERVICES);
+  private readonly network = inject(NETWORK_EVENTS);
+  private readonly versionGate = inject(VERSION_GATE);
+  private readonly pushStart = inject(PUSH_START);
+  protected readonly exit = inject(AppExit);
+
+  private readonly ionNav = viewChild.required(IonNav);
+  private readonly form = signal<MenuForm>(
+    startupForm(this.common.getIsloggedIn(), this.common.getRemember(), this.common.getDisplayName()),
+  );
+  private readonly backButton = new BackButtonPolicy(() => Date.now());
+  private exitHint: HTMLIonToastElement | undefined;
+
+  readonly rootPage: Type<unknown> = this.form().signedIn ? MyDashboardPage : LoginPage;
+  readonly appVersion = signal<string | 0>(0);
+
+  protected readonly loginstatus = computed(() => this.form().signedIn);
+  protected readonly home = computed<MenuEntry>(() => (this.form().home === 'dashboard' ? DASHBOARD_ENTRY : LOGIN_ENTRY));
+  protected readonly pages = computed(() => PAGES_BY_KIND[this.form().pages]);
+  protected readonly dispname = computed(() => capitalizeWords(this.form().dispname ?? ''));
+  protected readonly iconFor = iconFor;
+
+  constructor() {
+    registerIcons();
+    this.events.subscribe(USERNAME_CHANGED, (name, record, flag) => {
+      const next = menuAfterUserChange(this.form(), name, record as { usertype?: unknown } | undefined, flag);
+      if (next) this.form.set(next);
+    });
+    void this.device.ready().then(() => this.onReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.ionNav());
+  }
+
+  protected async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.nav.setRoot(entry.component);
+  }
+
+  protected async login(): Promise<void> {
+    await this.openPage(LOGIN_ENTRY);
+  }
+
+  protected async register(): Promise<void> {
+    await this.menu.close();
+    await this.nav.setRoot(RegisterPage);
+  }
+
+  /** Sign-out: the record stays stored with is_logged_in false; "Remember me" is untouched. */
+  async logout(): Promise<void> {
+    void this.menu.close();
+    this.common.updateLogin('', 0, '', false);
+    const record = this.common.getUserDetails();
+    this.form.update((form) => ({ ...form, home: 'login' }));
+    if (record) this.common.setUserRecord({ ...record, is_logged_in: false });
+    this.events.publish(USERNAME_CHANGED, 'Guest');
+    await this.nav.setRoot(LoginPage);
+  }
+
+  /** An alert whose only button opens the store page (unless storeId is "") and closes the app. */
+  async presentAlert(message: string, title: string, storeId: string): Promise<void> {
+    await this.overlays.alert({
+      title,
+      subTitle: message,
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            void this.openStoreThenClose(storeId);
+          },
+        },
+      ],
+    });
+  }
+
+  /** The moment the screen changes, the exit hint goes, and with it the second press's chance. */
+  protected onNavChange(): void {
+    void this.exitHint?.dismiss();
+  }
+
+  private async openStoreThenClose(storeId: string): Promise<void> {
+    if (storeId !== '') {
+      try {
+        await this.device.openStorePage(storeId);
+      } catch {
+        // The app closes all the same; the store can be opened by hand.
+      }
+    }
+    await this.exit.close();
+  }
+
+  private onReady(): void {
+    void this.device.setStatusBarDark().catch(() => undefined);
+    this.network.onDisconnect(() => {
+      void this.presentAlert('Turn on Wi-Fi or mobile data.', 'You are Offline', '');
+    });
+    const native = this.device.isNative();
+    if (native) {
+      this.device
+        .installedVersion()
+        .then((version) => this.appVersion.set(version))
+        .catch(() => undefined);
+    }
+    const context: ShellContext = {
+      platform: this.device.platform(),
+      isNative: native,
+      installedVersion: this.appVersion.asReadonly(),
+      presentAlert: (message, title, storeId) => this.presentAlert(message, title, storeId),
+    };
+    this.versionGate(context);
+    this.installBackButton();
+    void this.device.hideSplash().catch(() => undefined);
+    if (native) this.pushStart(context);
+  }
+
+  private installBackButton(): void {
+    void this.device.claimBackButton().catch(() => undefined);
+    this.ionicPlatform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+  }
+
+  async onBackButton(): Promise<void> {
+    const [menuOpen, overlayOpen, canGoBack] = await Promise.all([
+      this.menu.isOpen(),
+      this.overlays.hasDismissible(),
+      this.nav.canGoBack(),
+    ]);
+    switch (this.backButton.press({ menuOpen, overlayOpen, canGoBack })) {
+      case 'close-menu':
+        void this.menu.close();
+        break;
+      case 'dismiss-overlay':
+        void this.overlays.dismissTop();
+        break;
+      case 'pop':
+        void this.nav.pop();
+        break;
+      case 'show-exit-hint':
+        void this.showExitHint();
+        break;
+      case 'exit':
+        void this.exit.close();
+        break;
+      case 'nothing':
+        break;
+    }
+  }
+
+  private async showExitHint(): Promise<void> {
+    const toast = await this.overlays.toast('Press back again to exit', 2000, 'bottom');
+    this.exitHint = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.exitHint === toast) this.exitHint = undefined;
+      this.backButton.hintClosed();
+    });
+  }
 }

@@ -1,0 +1,88 @@
+import { Settings, ContactPhone } from './settings';
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+type Check = (value: unknown) => boolean;
+
+const isText: Check = (v) => typeof v === 'string';
+const isNonEmptyText: Check = (v) => typeof v === 'string' && v.trim() !== '';
+const isHttpUrl: Check = (v) => {
+  if (typeof v !== 'string') return false;
+  try {
+    const url = new URL(v);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+const isApiRoot: Check = (v) => isHttpUrl(v) && !(v as string).endsWith('/');
+const isPushAppId: Check = (v) =>
+  typeof v === 'string' &&
+  /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/.test(v);
+const isPushSenderId: Check = (v) => typeof v === 'string' && /^\d{12}$/.test(v);
+const isTextList: Check = (v) => Array.isArray(v) && v.every(isText);
+const isPhone = (v: unknown): v is ContactPhone =>
+  typeof v === 'object' &&
+  v !== null &&
+  isNonEmptyText((v as Record<string, unknown>)['display']) &&
+  isNonEmptyText((v as Record<string, unknown>)['dial']);
+const isPhoneList: Check = (v) => Array.isArray(v) && v.every(isPhone);
+const isEmail: Check = (v) => typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v);
+
+/** Each setting with the form it must have, as told to whoever edits config.json. */
+const RULES: Record<keyof Settings, { check: Check; form: string }> = {
+  ApiRoot: { check: isApiRoot, form: 'an http(s) URL without a trailing slash' },
+  UploadUser: { check: isNonEmptyText, form: 'a non-empty text' },
+  UploadPassword: { check: isNonEmptyText, form: 'a non-empty text' },
+  PushAppId: { check: isPushAppId, form: 'an id of the form 8-4-4-4-12 hexadecimal digits' },
+  PushSenderId: { check: isPushSenderId, form: 'a text of 12 digits' },
+  FirmWebAddress: { check: isHttpUrl, form: 'an http(s) URL' },
+  ContactAddressLines: { check: isTextList, form: 'a list of texts' },
+  ContactPhones: {
+    check: isPhoneList,
+    form: 'a list of objects with non-empty "display" and "dial" texts',
+  },
+  ContactEmail: { check: isEmail, form: 'an e-mail address' },
+};
+
+/** Validates the parsed config.json; throws a SettingsError naming the first bad setting. */
+export function parseSettings(value: unknown): Settings {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SettingsError('config.json must hold one JSON object of settings.');
+  }
+  const record = value as Record<string, unknown>;
+  for (const [name, rule] of Object.entries(RULES)) {
+    if (!(name in record)) throw new SettingsError(`The setting ${name} is missing.`);
+    if (!rule.check(record[name])) {
+      throw new SettingsError(`The setting ${name} must be ${rule.form}.`);
+    }
+  }
+  const pick = {} as Record<string, unknown>;
+  for (const name of Object.keys(RULES)) pick[name] = record[name];
+  return Object.freeze(pick) as unknown as Settings;
+}
+
+/** Fetches and validates config.json next to index.html. */
+export async function loadSettings(
+  fetchFn: typeof fetch,
+  url = 'config.json',
+): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { cache: 'no-store' });
+  } catch {
+    throw new SettingsError('config.json could not be read.');
+  }
+  if (!response.ok) {
+    throw new SettingsError(`config.json could not be read (status ${response.status}).`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    throw new SettingsError('config.json is not valid JSON.');
+  }
+  return parseSettings(parsed);
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { equalsNumber, isSet } from './values';
+
+describe('isSet', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [1, true],
+    [-3, true],
+    [0, false],
+    [NaN, false],
+    ['', false],
+    ['0', true],
+    ['false', true],
+    [' ', true],
+    [null, false],
+    [undefined, false],
+    [{}, true],
+    [[], true],
+  ])('%j -> %s', (value, expected) => {
+    expect(isSet(value)).toBe(expected);
+  });
+});
+
+describe('equalsNumber', () => {
+  it.each<[unknown, number, boolean]>([
+    [2, 2, true],
+    ['2', 2, true],
+    [' 2 ', 2, true],
+    ['2.0', 2, true],
+    ['02', 2, true],
+    ['2a', 2, false],
+    ['', 0, false],
+    ['  ', 0, false],
+    [true, 1, true],
+    [false, 0, true],
+    [true, 2, false],
+    [null, 0, false],
+    [undefined, 1, false],
+    [[1], 1, false],
+    [{}, 0, false],
+    [1, 2, false],
+  ])('%j equals %d -> %s', (value, n, expected) => {
+    expect(equalsNumber(value, n)).toBe(expected);
+  });
+});
