@@ -1,0 +1,107 @@
+import { customerRecord, expect, menuEntries, openMenu, pressHardwareBack, seedStorage, signedIn, test, vendorRecord } from './support/app';
+
+test.describe('start-up decision', () => {
+  const cases: { name: string; stored: Record<string, string>; screen: string; welcome: string; entries: string[] }[] = [
+    {
+      name: 'remembered vendor',
+      stored: signedIn(vendorRecord),
+      screen: 'app-my-dashboard',
+      welcome: 'Welcome Ravi Kumar',
+      entries: ['Dashboard', 'New Orders', 'Work Inprogress', 'Pending Orders', 'Completed Orders', 'Contact Us', 'Reset Password', '(Sign Out)'],
+    },
+    {
+      name: 'remembered customer',
+      stored: signedIn(customerRecord),
+      screen: 'app-my-dashboard',
+      welcome: 'Welcome Asha Shah',
+      entries: ['Dashboard', 'New Order', 'Pending Orders', 'Contact Us', 'Reset Password', '(Sign Out)'],
+    },
+    {
+      name: 'remembered user of another type',
+      stored: signedIn({ ...vendorRecord, usertype: 3 }),
+      screen: 'app-my-dashboard',
+      welcome: 'Welcome Ravi Kumar',
+      entries: ['Dashboard', '(Sign Out)'],
+    },
+    {
+      name: 'vendor who did not tick remember me',
+      stored: signedIn(vendorRecord, false),
+      screen: 'app-login',
+      welcome: 'Welcome Guest(Sign In)',
+      entries: ['Login', 'Register'],
+    },
+    { name: 'fresh install', stored: {}, screen: 'app-login', welcome: 'Welcome Guest(Sign In)', entries: ['Login', 'Register'] },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await seedStorage(page, c.stored);
+      await page.goto('/');
+      await expect(page.locator(`ion-nav > ${c.screen}`)).toBeVisible();
+      await openMenu(page);
+      await expect(page.getByTestId('welcome')).toHaveText(c.welcome);
+      await expect(menuEntries(page)).toHaveText(c.entries);
+    });
+  }
+
+  test('"Work Inprogress " keeps its trailing blank', async ({ page }) => {
+    await seedStorage(page, signedIn(vendorRecord));
+    await page.goto('/');
+    await openMenu(page);
+    expect(await menuEntries(page).nth(2).textContent()).toBe('Work Inprogress ');
+  });
+});
+
+test('sign-out keeps the record with is_logged_in false and shows the guest menu', async ({ page }) => {
+  await seedStorage(page, signedIn(vendorRecord));
+  await page.goto('/');
+  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
+  await openMenu(page);
+  await page.getByText('(Sign Out)').click();
+  await expect(page.locator('ion-nav > app-login')).toBeVisible();
+  const stored = await page.evaluate(() => [localStorage.getItem('appvendorUser'), localStorage.getItem('check')]);
+  expect(JSON.parse(stored[0]!)).toEqual({ ...vendorRecord, is_logged_in: false });
+  expect(stored[1]).toBe('true');
+  await openMenu(page);
+  await expect(menuEntries(page)).toHaveText(['Login', 'Register']);
+  await page.reload();
+  await expect(page.locator('ion-nav > app-login')).toBeVisible();
+});
+
+test('going offline shows the offline alert; its Ok closes the app', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-nav > app-login')).toBeVisible();
+  // The app's lazy chunks come from disk on a phone; here they must be in before the cable goes.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('You are Offline');
+  await expect(alert).toContainText('Turn on Wi-Fi or mobile data.');
+  await context.setOffline(false);
+  await expect(alert, 'stays open when the network returns').toBeVisible();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Dolvenna Jewels has closed.')).toBeVisible();
+});
+
+test('the hardware back button dismisses the offline alert without closing the app', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-nav > app-login')).toBeVisible();
+  // The app's lazy chunks come from disk on a phone; here they must be in before the cable goes.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await pressHardwareBack(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByText('Dolvenna Jewels has closed.')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test('back on the root shows the exit hint, a second press closes the app', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-nav > app-login')).toBeVisible();
+  await page.waitForTimeout(600);
+  await pressHardwareBack(page);
+  await expect(page.locator('ion-toast')).toHaveText('Press back again to exit');
+  await pressHardwareBack(page);
+  await expect(page.getByText('Dolvenna Jewels has closed.')).toBeVisible();
+});

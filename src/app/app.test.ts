@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeDevice, FakeNetwork, MemoryStorage, provideTestPlatform } from '../testing/fakes';
+import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
+import { Nav } from '../ui/nav';
+import { Overlays } from '../ui/overlays';
+import { LoginPage } from '../pages/login/login';
+import { MyDashboardPage } from '../pages/my-dashboard/my-dashboard';
+import { MyApp } from './app';
+import { VERSION_GATE } from './ready-hooks';
+
+const vendor = { success: true, userid: 7, usertype: 2, userdisplayname: 'ravi kumar', username: 'ravi', is_logged_in: true };
+
+function setUp(stored: Record<string, string>, device = new FakeDevice()) {
+  const storage = new MemoryStorage(stored);
+  const network = new FakeNetwork();
+  const steps: unknown[] = [];
+  const nav = { setRoot: vi.fn(async (page: Type<unknown>) => void steps.push(page)), attach: vi.fn(), push: vi.fn(), pop: vi.fn(), canGoBack: vi.fn(async () => false) };
+  const alerts: { title?: string; subTitle?: string }[] = [];
+  const overlays = { alert: vi.fn(async (spec: { title?: string; subTitle?: string }) => void alerts.push(spec)), hasDismissible: vi.fn(async () => false) };
+  const gate = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform({ storage, network, device }),
+      { provide: Nav, useValue: nav },
+      { provide: Overlays, useValue: overlays },
+      { provide: VERSION_GATE, useValue: gate },
+    ],
+  });
+  const events = TestBed.inject(AppEvents);
+  events.subscribe(USERNAME_CHANGED, () => steps.push(`published; stored=${storage.getItem('appvendorUser')}`));
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, storage, network, steps, nav, alerts, gate, events };
+}
+
+describe('MyApp start-up', () => {
+  it.each<[string, Record<string, string>, Type<unknown>]>([
+    ['remembered login → dashboard', { appvendorUser: JSON.stringify(vendor), check: 'true' }, MyDashboardPage],
+    ['remember me off → login', { appvendorUser: JSON.stringify(vendor), check: 'false' }, LoginPage],
+    ['fresh install → login', {}, LoginPage],
+    ['stored "null" → login', { appvendorUser: 'null', check: 'true' }, LoginPage],
+    ['broken JSON → login', { appvendorUser: '{"userid":', check: 'true' }, LoginPage],
+  ])('%s', (_name, stored, root) => {
+    expect(setUp(stored).app.rootPage).toBe(root);
+  });
+});
+
+describe('MyApp.logout', () => {
+  it('clears the flag, keeps the record and check, publishes "Guest", then opens the login screen', async () => {
+    const { app, storage, steps } = setUp({ appvendorUser: JSON.stringify(vendor), check: 'true' });
+    await app.logout();
+    const stored = JSON.parse(storage.getItem('appvendorUser') ?? 'null');
+    expect(stored).toEqual({ ...vendor, is_logged_in: false });
+    expect(storage.getItem('check')).toBe('true');
+    expect(steps).toEqual([`published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`, LoginPage]);
+  });
+
+  it('with no stored record writes nothing and still signs out', async () => {
+    const { app, storage, steps } = setUp({});
+    await app.logout();
+    expect(storage.writes).toEqual([]);
+    expect(steps).toEqual(['published; stored=null', LoginPage]);
+  });
+});
+
+describe('MyApp ready sequence', () => {
+  it('shows one offline alert per disconnect and hands the version gate a context', async () => {
+    const device = new FakeDevice('android', true);
+    device.version = '2.1.0';
+    const { network, alerts, gate, app } = setUp({}, device);
+    await new Promise((resolve) => setTimeout(resolve));
+    network.disconnect();
+    network.disconnect();
+    expect(alerts).toMatchObject([
+      { title: 'You are Offline', subTitle: 'Turn on Wi-Fi or mobile data.' },
+      { title: 'You are Offline', subTitle: 'Turn on Wi-Fi or mobile data.' },
+    ]);
+    expect(gate).toHaveBeenCalledOnce();
+    expect(device.calls).toEqual(expect.arrayContaining(['statusBar', 'claimBackButton', 'splash']));
+    expect(app.appVersion()).toBe('2.1.0');
+  });
+});
