@@ -20,7 +20,8 @@ function findChromium(): string {
   );
 }
 
-const STATIC_PORT = 4310;
+// A helper checkout may run its own copy on another port and build (E2E_PORT, WWW_DIR).
+const STATIC_PORT = Number(process.env['E2E_PORT'] ?? 4310);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4310);
-const root = join(import.meta.dirname, '..', '..', 'www');
+const root = process.env['WWW_DIR'] ?? join(import.meta.dirname, '..', '..', 'www');
 
 export const TEST_SETTINGS = {
   ApiRoot: `http://127.0.0.1:${port}/api`,

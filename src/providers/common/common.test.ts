@@ -314,6 +314,20 @@ const WIRE: Record<string, WireCase> = {
     path: 'QVDCustomer_api/view_order_ById?userid=42&orderid=88',
     headers: JSON_HEADER,
   },
+  'getDetailForUser (vendor: the job)': {
+    call: (c) => c.getDetailForUser(305),
+    user: VENDOR,
+    method: 'GET',
+    path: 'QVDVendor_api/vendor_order_byorderId?vendorid=17&jobid=305',
+    headers: JSON_HEADER,
+  },
+  'getDetailForUser (customer: the order)': {
+    call: (c) => c.getDetailForUser('88'),
+    user: CUSTOMER,
+    method: 'GET',
+    path: 'QVDCustomer_api/view_order_ById?userid=42&orderid=88',
+    headers: JSON_HEADER,
+  },
   doConfirmAllMyOrder: {
     call: (c) => c.doConfirmAllMyOrder(ACCEPT),
     user: VENDOR,
@@ -508,6 +522,7 @@ describe('CommonProvider without a user to act for', () => {
     getOrders: (c) => c.getOrders(),
     getCompleteOrders: (c) => c.getCompleteOrders(),
     searchOrderDetailsById: (c) => c.searchOrderDetailsById('R-1'),
+    getDetailForUser: (c) => c.getDetailForUser(1),
   };
   const needsUser: Record<string, (c: CommonProvider) => Promise<unknown>> = {
     ...typeDependent,

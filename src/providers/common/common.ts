@@ -264,6 +264,17 @@ export class CommonProvider {
     );
   }
 
+  /**
+   * The detail a list item or a search result opens: a vendor's job or a customer's order,
+   * by the stored user type.
+   */
+  getDetailForUser(id: string | number): Promise<unknown> {
+    const role = userRole(this.storedUser());
+    if (role === 'vendor') return this.getVendor_JobByJobId(id);
+    if (role === 'customer') return this.getCustomerorderbyId(id);
+    return Promise.reject(new NotSentFailure(`${VENDOR}/vendor_order_byorderId`, this.storedUser() ? 'user-type' : 'no-user'));
+  }
+
   // --- job actions ---
 
   doConfirmAllMyOrder(acceptJson: string): Promise<unknown> {
