@@ -1,0 +1,167 @@
+import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import { loadSettings, type Settings } from './config.ts';
+import { type Db, migrate, openDb } from './db.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { API, baseUrl, type Context } from './routes/context.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { UPLOAD_PATH, uploadRoutes } from './routes/upload.ts';
+import { seedDemo, uploadsDir, writeStockPictures } from './seed.ts';
+import { Throttle } from './session.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orderDb: Db;
+    settings: Settings;
+  }
+}
+
+export interface ServerOptions {
+  /** Settings that take precedence over the environment. */
+  settings?: Partial<Settings>;
+  env?: Record<string, string | undefined>;
+  /** Where log lines go (default: standard output). */
+  logStream?: Writable;
+}
+
+const MINUTE = 60_000;
+
+// Angular's build names files like main-ABCDEFGH.js; those never change once written.
+const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  if (name.endsWith('.html') || name === 'config.json') reply.header('cache-control', 'no-cache');
+  else if (HASHED.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else reply.header('cache-control', 'public, max-age=3600');
+}
+
+/** The app's runtime settings, pointing at this server. */
+export function appConfig(ctx: Context, base: string): Record<string, unknown> {
+  const s = ctx.settings;
+  return {
+    ApiRoot: `${base}/api`,
+    UploadUser: s.uploadUser,
+    UploadPassword: s.uploadPassword,
+    PushAppId: s.pushAppId,
+    PushSenderId: s.pushSenderId,
+    FirmWebAddress: s.firmWebAddress,
+    ContactAddressLines: s.contactAddressLines,
+    ContactPhones: s.contactPhones,
+    ContactEmail: s.contactEmail,
+  };
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
+  const db = openDb(settings.dataDir);
+  const fresh = migrate(db);
+  writeStockPictures(settings.dataDir);
+  if (fresh) await seedDemo(db, settings);
+
+  const app = Fastify({
+    // Request lines are logged by the hook below: method, path, status, time; never bodies or headers.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: { req: () => ({}), res: () => ({}) },
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+  const ctx: Context = {
+    db,
+    settings,
+    loginThrottle: { user: new Throttle(5, 15 * MINUTE), address: new Throttle(20, 15 * MINUTE) },
+    resetThrottle: { user: new Throttle(3, 60 * MINUTE), address: new Throttle(10, 60 * MINUTE) },
+  };
+  app.decorate('orderDb', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string; name?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // Parser messages can quote the body, so only the error code is logged.
+    if (status >= 500) req.log.error({ code: err.code, name: err.name }, 'request failed');
+    const message =
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? 'The request body is not valid JSON.'
+        : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Send the request body as JSON.'
+          : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request body is too large.'
+            : status >= 500
+              ? 'The server could not handle this request.'
+              : 'The request could not be read.';
+    return reply.code(status).send({ success: false, message });
+  });
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(cookie);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  accountRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  await app.register(async (scope) => uploadRoutes(scope, ctx));
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(settings.dataDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', 'public, max-age=86400');
+      reply.header('content-security-policy', "default-src 'none'");
+    },
+  });
+
+  app.get('/config.json', async (req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return appConfig(ctx, baseUrl(ctx, req));
+  });
+
+  if (settings.wwwDir !== '') {
+    await app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/', setHeaders: cacheHeaders, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send('<!doctype html><title>Dolvenna Jewels</title><p>The app is not built yet. Run <code>npm run build</code> and restart the server.</p>'),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !path.startsWith('/uploads/');
+    // Client-side routes have no file; they get the app's page. Missing assets stay 404.
+    if (wantsPage && settings.wwwDir !== '' && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.wwwDir);
+    }
+    if (path === UPLOAD_PATH) return reply.code(404).send({ responsedata: { success: false, imgname: '', message: 'Unknown endpoint.' } });
+    return reply.code(404).send({ success: false, message: path.startsWith(API) ? 'Unknown endpoint.' : 'Not found.' });
+  });
+
+  return app;
+}

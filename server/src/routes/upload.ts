@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { safeEqual } from '../passwords.ts';
+import { uploadsDir } from '../seed.ts';
+import { API, type Context } from './context.ts';
+
+export const UPLOAD_PATH = `${API}/QVDUserAccount/newupload`;
+
+// A plain name such as "1718000000000.jpg"; anything with a path in it is refused.
+const CLIENT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
+
+function respond(reply: FastifyReply, status: number, success: boolean, message: string, imgname = '') {
+  return reply.code(status).send({ responsedata: { success, imgname, message } });
+}
+
+/** "png", "jpg" or null, judged by the bytes and never by the name. */
+export function pictureType(data: Buffer): 'png' | 'jpg' | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length > 24 && png.every((b, i) => data[i] === b) && data.toString('ascii', 12, 16) === 'IHDR') return 'png';
+  if (data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff && data[3] >= 0xc0) return 'jpg';
+  return null;
+}
+
+function authorised(header: string | undefined, ctx: Context): boolean {
+  const m = /^Basic\s+([A-Za-z0-9+/=]{1,400})$/.exec(header ?? '');
+  const decoded = m ? Buffer.from(m[1], 'base64').toString('utf8') : '';
+  const colon = decoded.indexOf(':');
+  const user = colon < 0 ? '' : decoded.slice(0, colon);
+  const password = colon < 0 ? '' : decoded.slice(colon + 1);
+  // Both halves are always compared, so the time taken does not tell which one was wrong.
+  const userOk = safeEqual(user, ctx.settings.uploadUser);
+  const passwordOk = safeEqual(password, ctx.settings.uploadPassword);
+  return colon >= 0 && userOk && passwordOk;
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 413) return respond(reply, 413, false, `The picture is larger than ${Math.round(ctx.settings.maxUploadBytes / 1048576)} MB.`);
+    if (status === 500) app.log.error({ code: err.code }, 'upload failed');
+    return respond(reply, status, false, status === 500 ? 'The picture could not be stored.' : 'The upload could not be read.');
+  });
+
+  app.post(UPLOAD_PATH, async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!authorised(req.headers.authorization, ctx)) {
+      reply.header('www-authenticate', 'Basic realm="upload", charset="UTF-8"');
+      return respond(reply, 401, false, 'Not authorised to upload.');
+    }
+    if (!req.isMultipart()) return respond(reply, 415, false, 'Expected a multipart form upload.');
+    let data: Buffer | null = null;
+    let clientName: string | null = null;
+    let namesOk = true;
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer();
+        if (part.fieldname !== 'cusproduct' || data !== null) continue;
+        data = buf;
+        if (part.filename && !CLIENT_NAME.test(part.filename)) namesOk = false;
+      } else if (part.fieldname === 'fileName') {
+        clientName = typeof part.value === 'string' ? part.value : '';
+      }
+    }
+    if (clientName !== null && !CLIENT_NAME.test(clientName)) namesOk = false;
+    if (!namesOk) return respond(reply, 400, false, 'The file name is not allowed.');
+    if (!data || data.length === 0) return respond(reply, 400, false, 'No picture was sent in the field "cusproduct".');
+    const type = pictureType(data);
+    if (!type) return respond(reply, 415, false, 'Only JPEG or PNG pictures can be uploaded.');
+
+    const name = `${randomUUID()}.${type}`;
+    const file = join(uploadsDir(ctx.settings.dataDir), name);
+    writeFileSync(file, data, { flag: 'wx', mode: 0o644 });
+    try {
+      ctx.db.prepare('INSERT INTO uploads (name, size) VALUES (?, ?)').run(name, data.length);
+    } catch (err) {
+      rmSync(file, { force: true });
+      throw err;
+    }
+    return respond(reply, 200, true, 'Picture uploaded.', name);
+  });
+}
