@@ -5,7 +5,18 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['www/**', 'android/**', 'ios/**', 'node_modules/**', '.ci/**', '.angular/**', 'data/**', 'test-results/**', 'playwright-report/**', 'out-tsc/**'],
+    ignores: [
+      'www/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '.ci/**',
+      '.angular/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'out-tsc/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.mjs'],
@@ -21,12 +32,22 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/no-output-native': 'off',
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '!@capacitor/core'], message: 'Only src/platform/ talks to Capacitor plugins.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/core'],
+              message: 'Only src/platform/ talks to Capacitor plugins.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -39,7 +60,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*'], message: 'records/ is plain TypeScript and depends on nothing.' }] },
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*'],
+              message: 'records/ is plain TypeScript and depends on nothing.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -6,7 +6,8 @@ import { delimiter, join } from 'node:path';
 function findChromium(): string {
   const fromEnv = process.env['CHROME_PATH'];
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points at ${fromEnv}, which does not exist.`);
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROME_PATH points at ${fromEnv}, which does not exist.`);
     return fromEnv;
   }
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
@@ -38,7 +39,13 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${STATIC_PORT}`,
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
   },

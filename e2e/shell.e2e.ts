@@ -1,20 +1,52 @@
-import { customerRecord, expect, menuEntries, openMenu, pressHardwareBack, seedStorage, signedIn, test, vendorRecord } from './support/app';
+import {
+  customerRecord,
+  expect,
+  menuEntries,
+  openMenu,
+  pressHardwareBack,
+  seedStorage,
+  signedIn,
+  test,
+  vendorRecord,
+} from './support/app';
 
 test.describe('start-up decision', () => {
-  const cases: { name: string; stored: Record<string, string>; screen: string; welcome: string; entries: string[] }[] = [
+  const cases: {
+    name: string;
+    stored: Record<string, string>;
+    screen: string;
+    welcome: string;
+    entries: string[];
+  }[] = [
     {
       name: 'remembered vendor',
       stored: signedIn(vendorRecord),
       screen: 'app-my-dashboard',
       welcome: 'Welcome Ravi Kumar',
-      entries: ['Dashboard', 'New Orders', 'Work Inprogress', 'Pending Orders', 'Completed Orders', 'Contact Us', 'Reset Password', '(Sign Out)'],
+      entries: [
+        'Dashboard',
+        'New Orders',
+        'Work Inprogress',
+        'Pending Orders',
+        'Completed Orders',
+        'Contact Us',
+        'Reset Password',
+        '(Sign Out)',
+      ],
     },
     {
       name: 'remembered customer',
       stored: signedIn(customerRecord),
       screen: 'app-my-dashboard',
       welcome: 'Welcome Asha Shah',
-      entries: ['Dashboard', 'New Order', 'Pending Orders', 'Contact Us', 'Reset Password', '(Sign Out)'],
+      entries: [
+        'Dashboard',
+        'New Order',
+        'Pending Orders',
+        'Contact Us',
+        'Reset Password',
+        '(Sign Out)',
+      ],
     },
     {
       name: 'remembered user of another type',
@@ -30,7 +62,13 @@ test.describe('start-up decision', () => {
       welcome: 'Welcome Guest(Sign In)',
       entries: ['Login', 'Register'],
     },
-    { name: 'fresh install', stored: {}, screen: 'app-login', welcome: 'Welcome Guest(Sign In)', entries: ['Login', 'Register'] },
+    {
+      name: 'fresh install',
+      stored: {},
+      screen: 'app-login',
+      welcome: 'Welcome Guest(Sign In)',
+      entries: ['Login', 'Register'],
+    },
   ];
 
   for (const c of cases) {
@@ -52,14 +90,19 @@ test.describe('start-up decision', () => {
   });
 });
 
-test('sign-out keeps the record with is_logged_in false and shows the guest menu', async ({ page }) => {
+test('sign-out keeps the record with is_logged_in false and shows the guest menu', async ({
+  page,
+}) => {
   await seedStorage(page, signedIn(vendorRecord));
   await page.goto('/');
   await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
   await openMenu(page);
   await page.getByText('(Sign Out)').click();
   await expect(page.locator('ion-nav > app-login')).toBeVisible();
-  const stored = await page.evaluate(() => [localStorage.getItem('appvendorUser'), localStorage.getItem('check')]);
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('appvendorUser'),
+    localStorage.getItem('check'),
+  ]);
   expect(JSON.parse(stored[0]!)).toEqual({ ...vendorRecord, is_logged_in: false });
   expect(stored[1]).toBe('true');
   await openMenu(page);
@@ -83,7 +126,10 @@ test('going offline shows the offline alert; its Ok closes the app', async ({ pa
   await expect(page.getByText('Dolvenna Jewels has closed.')).toBeVisible();
 });
 
-test('the hardware back button dismisses the offline alert without closing the app', async ({ page, context }) => {
+test('the hardware back button dismisses the offline alert without closing the app', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page.locator('ion-nav > app-login')).toBeVisible();
   // The app's lazy chunks come from disk on a phone; here they must be in before the cable goes.

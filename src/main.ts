@@ -46,7 +46,9 @@ async function start(): Promise<void> {
     const settings = await loadSettings(fetch.bind(window));
     await bootstrapApplication(MyApp, appConfig(settings, await adapters()));
   } catch (error) {
-    showStartupError(error instanceof SettingsError ? error.message : 'An unexpected error stopped the start.');
+    showStartupError(
+      error instanceof SettingsError ? error.message : 'An unexpected error stopped the start.',
+    );
   }
 }
 

@@ -10,7 +10,13 @@ export const vendorRecord = {
   is_logged_in: true,
 };
 
-export const customerRecord = { ...vendorRecord, userid: 11, username: 'asha', userdisplayname: 'asha shah', usertype: 1 };
+export const customerRecord = {
+  ...vendorRecord,
+  userid: 11,
+  username: 'asha',
+  userdisplayname: 'asha shah',
+  usertype: 1,
+};
 
 /** Puts texts into localStorage before the app's first script runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {

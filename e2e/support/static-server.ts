@@ -44,7 +44,8 @@ createServer(async (req, res) => {
   const inRoot = file.startsWith(root + sep);
   try {
     const body = await readFile(inRoot && extname(file) ? file : join(root, 'index.html'));
-    const type = TYPES[inRoot && extname(file) ? extname(file) : '.html'] ?? 'application/octet-stream';
+    const type =
+      TYPES[inRoot && extname(file) ? extname(file) : '.html'] ?? 'application/octet-stream';
     res.writeHead(200, { 'content-type': type }).end(body);
   } catch {
     res.writeHead(404).end();

@@ -10,15 +10,31 @@ import { MyDashboardPage } from '../pages/my-dashboard/my-dashboard';
 import { MyApp } from './app';
 import { VERSION_GATE } from './ready-hooks';
 
-const vendor = { success: true, userid: 7, usertype: 2, userdisplayname: 'ravi kumar', username: 'ravi', is_logged_in: true };
+const vendor = {
+  success: true,
+  userid: 7,
+  usertype: 2,
+  userdisplayname: 'ravi kumar',
+  username: 'ravi',
+  is_logged_in: true,
+};
 
 function setUp(stored: Record<string, string>, device = new FakeDevice()) {
   const storage = new MemoryStorage(stored);
   const network = new FakeNetwork();
   const steps: unknown[] = [];
-  const nav = { setRoot: vi.fn(async (page: Type<unknown>) => void steps.push(page)), attach: vi.fn(), push: vi.fn(), pop: vi.fn(), canGoBack: vi.fn(async () => false) };
+  const nav = {
+    setRoot: vi.fn(async (page: Type<unknown>) => void steps.push(page)),
+    attach: vi.fn(),
+    push: vi.fn(),
+    pop: vi.fn(),
+    canGoBack: vi.fn(async () => false),
+  };
   const alerts: { title?: string; subTitle?: string }[] = [];
-  const overlays = { alert: vi.fn(async (spec: { title?: string; subTitle?: string }) => void alerts.push(spec)), hasDismissible: vi.fn(async () => false) };
+  const overlays = {
+    alert: vi.fn(async (spec: { title?: string; subTitle?: string }) => void alerts.push(spec)),
+    hasDismissible: vi.fn(async () => false),
+  };
   const gate = vi.fn();
   TestBed.configureTestingModule({
     providers: [
@@ -29,15 +45,25 @@ function setUp(stored: Record<string, string>, device = new FakeDevice()) {
     ],
   });
   const events = TestBed.inject(AppEvents);
-  events.subscribe(USERNAME_CHANGED, () => steps.push(`published; stored=${storage.getItem('appvendorUser')}`));
+  events.subscribe(USERNAME_CHANGED, () =>
+    steps.push(`published; stored=${storage.getItem('appvendorUser')}`),
+  );
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return { app, storage, network, steps, nav, alerts, gate, events };
 }
 
 describe('MyApp start-up', () => {
   it.each<[string, Record<string, string>, Type<unknown>]>([
-    ['remembered login → dashboard', { appvendorUser: JSON.stringify(vendor), check: 'true' }, MyDashboardPage],
-    ['remember me off → login', { appvendorUser: JSON.stringify(vendor), check: 'false' }, LoginPage],
+    [
+      'remembered login → dashboard',
+      { appvendorUser: JSON.stringify(vendor), check: 'true' },
+      MyDashboardPage,
+    ],
+    [
+      'remember me off → login',
+      { appvendorUser: JSON.stringify(vendor), check: 'false' },
+      LoginPage,
+    ],
     ['fresh install → login', {}, LoginPage],
     ['stored "null" → login', { appvendorUser: 'null', check: 'true' }, LoginPage],
     ['broken JSON → login', { appvendorUser: '{"userid":', check: 'true' }, LoginPage],
@@ -53,7 +79,10 @@ describe('MyApp.logout', () => {
     const stored = JSON.parse(storage.getItem('appvendorUser') ?? 'null');
     expect(stored).toEqual({ ...vendor, is_logged_in: false });
     expect(storage.getItem('check')).toBe('true');
-    expect(steps).toEqual([`published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`, LoginPage]);
+    expect(steps).toEqual([
+      `published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`,
+      LoginPage,
+    ]);
   });
 
   it('with no stored record writes nothing and still signs out', async () => {
@@ -77,7 +106,9 @@ describe('MyApp ready sequence', () => {
       { title: 'You are Offline', subTitle: 'Turn on Wi-Fi or mobile data.' },
     ]);
     expect(gate).toHaveBeenCalledOnce();
-    expect(device.calls).toEqual(expect.arrayContaining(['statusBar', 'claimBackButton', 'splash']));
+    expect(device.calls).toEqual(
+      expect.arrayContaining(['statusBar', 'claimBackButton', 'splash']),
+    );
     expect(app.appVersion()).toBe('2.1.0');
   });
 });

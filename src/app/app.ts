@@ -60,7 +60,11 @@ export class MyApp implements AfterViewInit {
 
   private readonly ionNav = viewChild.required(IonNav);
   private readonly form = signal<MenuForm>(
-    startupForm(this.common.getIsloggedIn(), this.common.getRemember(), this.common.getDisplayName()),
+    startupForm(
+      this.common.getIsloggedIn(),
+      this.common.getRemember(),
+      this.common.getDisplayName(),
+    ),
   );
   private readonly backButton = new BackButtonPolicy(() => Date.now());
   private exitHint: HTMLIonToastElement | undefined;
@@ -69,7 +73,9 @@ export class MyApp implements AfterViewInit {
   readonly appVersion = signal<string | 0>(0);
 
   protected readonly loginstatus = computed(() => this.form().signedIn);
-  protected readonly home = computed<MenuEntry>(() => (this.form().home === 'dashboard' ? DASHBOARD_ENTRY : LOGIN_ENTRY));
+  protected readonly home = computed<MenuEntry>(() =>
+    this.form().home === 'dashboard' ? DASHBOARD_ENTRY : LOGIN_ENTRY,
+  );
   protected readonly pages = computed(() => PAGES_BY_KIND[this.form().pages]);
   protected readonly dispname = computed(() => capitalizeWords(this.form().dispname ?? ''));
   protected readonly iconFor = iconFor;
@@ -77,7 +83,12 @@ export class MyApp implements AfterViewInit {
   constructor() {
     registerIcons();
     this.events.subscribe(USERNAME_CHANGED, (name, record, flag) => {
-      const next = menuAfterUserChange(this.form(), name, record as { usertype?: unknown } | undefined, flag);
+      const next = menuAfterUserChange(
+        this.form(),
+        name,
+        record as { usertype?: unknown } | undefined,
+        flag,
+      );
       if (next) this.form.set(next);
     });
     void this.device.ready().then(() => this.onReady());
@@ -171,7 +182,9 @@ export class MyApp implements AfterViewInit {
 
   private installBackButton(): void {
     void this.device.claimBackButton().catch(() => undefined);
-    this.ionicPlatform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    this.ionicPlatform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.onBackButton(),
+    );
   }
 
   async onBackButton(): Promise<void> {

@@ -17,11 +17,19 @@ export interface MenuEntry {
 }
 
 export const LOGIN_ENTRY: MenuEntry = { title: 'Login', icon: 'lock', component: LoginPage };
-export const DASHBOARD_ENTRY: MenuEntry = { title: 'Dashboard', icon: 'person-add', component: MyDashboardPage };
+export const DASHBOARD_ENTRY: MenuEntry = {
+  title: 'Dashboard',
+  icon: 'person-add',
+  component: MyDashboardPage,
+};
 
 const CONTACT: MenuEntry = { title: 'Contact Us', icon: 'ios-pin', component: ContactusPage };
 const RESET: MenuEntry = { title: 'Reset Password', icon: 'md-people', component: ResetPassPage };
-const PENDING: MenuEntry = { title: 'Pending Orders', icon: 'ios-timer-outline', component: MyPendingsPage };
+const PENDING: MenuEntry = {
+  title: 'Pending Orders',
+  icon: 'ios-timer-outline',
+  component: MyPendingsPage,
+};
 
 /** getpages */
 export const VENDOR_PAGES: readonly MenuEntry[] = [

@@ -15,7 +15,9 @@ export type ReadyHook = (context: ShellContext) => void;
 const nothing: ReadyHook = () => undefined;
 
 /** The version request and its gate. */
-export const VERSION_GATE = new InjectionToken<ReadyHook>('VersionGate', { factory: () => nothing });
+export const VERSION_GATE = new InjectionToken<ReadyHook>('VersionGate', {
+  factory: () => nothing,
+});
 
 /** Push registration and the device report; started on phones only. */
 export const PUSH_START = new InjectionToken<ReadyHook>('PushStart', { factory: () => nothing });

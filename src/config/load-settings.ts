@@ -65,10 +65,7 @@ export function parseSettings(value: unknown): Settings {
 }
 
 /** Fetches and validates config.json next to index.html. */
-export async function loadSettings(
-  fetchFn: typeof fetch,
-  url = 'config.json',
-): Promise<Settings> {
+export async function loadSettings(fetchFn: typeof fetch, url = 'config.json'): Promise<Settings> {
   let response: Response;
   try {
     response = await fetchFn(url, { cache: 'no-store' });

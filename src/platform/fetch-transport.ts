@@ -4,7 +4,9 @@ import { Transport } from './transport';
  * fetch with credentials, so the server's session cookie travels on cross-origin calls
  * too (the native web view's origin is never the server's). Nothing else is added.
  */
-export function createFetchTransport(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): Transport {
+export function createFetchTransport(
+  fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+): Transport {
   return {
     async send(request) {
       const response = await fetchFn(request.url, {

@@ -8,7 +8,9 @@ import { DeviceServices, NetworkEvents, PlatformName } from './device';
 
 function storeUrl(platform: PlatformName, storeId: string): string {
   const id = encodeURIComponent(storeId);
-  return platform === 'ios' ? `itms-apps://itunes.apple.com/app/id${id}` : `market://details?id=${id}`;
+  return platform === 'ios'
+    ? `itms-apps://itunes.apple.com/app/id${id}`
+    : `market://details?id=${id}`;
 }
 
 /** Android and iOS through Capacitor's official plugins. */

@@ -15,7 +15,9 @@ export function createWebDevice(buildVersion: string): DeviceServices {
   };
 }
 
-export function createWebNetworkEvents(target: Pick<Window, 'addEventListener'> = window): NetworkEvents {
+export function createWebNetworkEvents(
+  target: Pick<Window, 'addEventListener'> = window,
+): NetworkEvents {
   return {
     onDisconnect: (handler) => target.addEventListener('offline', () => handler()),
   };

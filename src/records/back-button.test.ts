@@ -73,7 +73,11 @@ describe('BackButtonPolicy', () => {
     [
       'an open menu closes first, before an alert or a pop',
       [
-        { at: 10_000, state: { ...menuOpen, overlayOpen: true, canGoBack: true }, expect: 'close-menu' },
+        {
+          at: 10_000,
+          state: { ...menuOpen, overlayOpen: true, canGoBack: true },
+          expect: 'close-menu',
+        },
         { at: 11_000, state: alertOpen, expect: 'dismiss-overlay' },
       ],
     ],

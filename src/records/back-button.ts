@@ -1,5 +1,6 @@
 /** What one press of the hardware back button does. */
-export type BackAction = 'close-menu' | 'dismiss-overlay' | 'pop' | 'show-exit-hint' | 'exit' | 'nothing';
+export type BackAction =
+  'close-menu' | 'dismiss-overlay' | 'pop' | 'show-exit-hint' | 'exit' | 'nothing';
 
 export interface BackState {
   readonly menuOpen: boolean;

@@ -13,7 +13,12 @@ export interface MenuForm {
   readonly dispname: string | undefined;
 }
 
-export const GUEST_FORM: MenuForm = { signedIn: false, home: 'login', pages: 'none', dispname: undefined };
+export const GUEST_FORM: MenuForm = {
+  signedIn: false,
+  home: 'login',
+  pages: 'none',
+  dispname: undefined,
+};
 
 export function pagesForType(usertype: unknown): MenuPages {
   if (equalsNumber(usertype, VENDOR_TYPE)) return 'vendor';
@@ -36,7 +41,12 @@ export function startupForm(
     signedIn: true,
     home: 'dashboard',
     pages: pagesForType(record.usertype),
-    dispname: typeof name === 'string' ? name : name === undefined || name === null ? undefined : String(name),
+    dispname:
+      typeof name === 'string'
+        ? name
+        : name === undefined || name === null
+          ? undefined
+          : String(name),
   };
 }
 
@@ -64,5 +74,8 @@ export function menuAfterUserChange(
 
 /** "priya shah" → "Priya Shah"; the rest of each word is left as typed. */
 export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_m, space: string, first: string) => space + first.toUpperCase(),
+  );
 }

@@ -1,7 +1,13 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { SETTINGS, Settings } from '../config/settings';
-import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents, PlatformName } from '../platform/device';
+import {
+  DEVICE_SERVICES,
+  DeviceServices,
+  NETWORK_EVENTS,
+  NetworkEvents,
+  PlatformName,
+} from '../platform/device';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
 import { TRANSPORT, Transport, TransportRequest, TransportResponse } from '../platform/transport';
 
@@ -35,7 +41,10 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-type Answer = TransportResponse | Error | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
+type Answer =
+  | TransportResponse
+  | Error
+  | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
 
 /** Records every request; answers by URL substring, in the order the rules were added. */
 export class ScriptedTransport implements Transport {
@@ -104,7 +113,9 @@ export interface TestPlatform {
 }
 
 /** Providers for a TestBed with fakes in place of every phone service. */
-export function provideTestPlatform(platform: TestPlatform = {}): (Provider | EnvironmentProviders)[] {
+export function provideTestPlatform(
+  platform: TestPlatform = {},
+): (Provider | EnvironmentProviders)[] {
   return [
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: SETTINGS, useValue: platform.settings ?? TEST_SETTINGS },

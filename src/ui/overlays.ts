@@ -37,7 +37,11 @@ export class Overlays {
   private readonly loadings = inject(LoadingController);
   private readonly sheets = inject(ActionSheetController);
 
-  async toast(message: string, duration: number, position: ToastPosition): Promise<HTMLIonToastElement> {
+  async toast(
+    message: string,
+    duration: number,
+    position: ToastPosition,
+  ): Promise<HTMLIonToastElement> {
     const toast = await this.toasts.create({ message, duration, position });
     await toast.present();
     return toast;
@@ -61,7 +65,10 @@ export class Overlays {
     return { dismiss: async () => void (await loading.dismiss()) };
   }
 
-  async actionSheet(title: string, buttons: ActionSheetButton[]): Promise<HTMLIonActionSheetElement> {
+  async actionSheet(
+    title: string,
+    buttons: ActionSheetButton[],
+  ): Promise<HTMLIonActionSheetElement> {
     const sheet = await this.sheets.create({ header: title, buttons });
     await sheet.present();
     return sheet;
@@ -79,7 +86,9 @@ export class Overlays {
     return top.dismiss(undefined, SILENT_DISMISS_ROLE);
   }
 
-  private async topDismissible(): Promise<HTMLIonAlertElement | HTMLIonActionSheetElement | undefined> {
+  private async topDismissible(): Promise<
+    HTMLIonAlertElement | HTMLIonActionSheetElement | undefined
+  > {
     const [alert, sheet] = await Promise.all([this.alerts.getTop(), this.sheets.getTop()]);
     if (!alert || !sheet) return alert ?? sheet;
     // Ionic stacks overlays by z-index in the order they were presented.

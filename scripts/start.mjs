@@ -1,0 +1,36 @@
+// `npm start`: installs what is missing, builds the app when the build is missing or older
+// than its sources, then runs the reference order server, which serves the app and its API.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, root, run } from './setup.mjs';
+
+ensureDependencies();
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
+}
+
+const built = join(root, 'www', 'index.html');
+const sources = [
+  'src',
+  'public',
+  'angular.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
+const stale =
+  !existsSync(built) ||
+  Math.max(...sources.map((s) => newest(join(root, s)))) > statSync(built).mtimeMs;
+if (stale) {
+  console.log('Building the app...');
+  const status = run('npm', ['run', 'build'], {
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (status !== 0) process.exit(status);
+}
+
+process.exit(run(process.execPath, [join(root, 'server', 'src', 'main.ts')]));
