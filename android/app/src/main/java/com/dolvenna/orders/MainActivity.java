@@ -1,0 +1,5 @@
+package com.dolvenna.orders;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
