@@ -151,3 +151,32 @@ test('back on the root shows the exit hint, a second press closes the app', asyn
   await pressHardwareBack(page);
   await expect(page.getByText('Dolvenna Jewels has closed.')).toBeVisible();
 });
+
+test.describe('settings', () => {
+  const cases = [
+    {
+      name: 'a setting of the wrong form',
+      body: { ApiRoot: 'https://x.example.com/api/' },
+      shown: 'The setting ApiRoot must be',
+    },
+    {
+      name: 'a file that is not JSON',
+      body: '{"ApiRoot":',
+      shown: 'config.json is not valid JSON.',
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} stops the start with a screen that names it`, async ({ page }) => {
+      await page.route('**/config.json', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: typeof c.body === 'string' ? c.body : JSON.stringify(c.body),
+        }),
+      );
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toContainText('The app cannot start');
+      await expect(page.getByRole('alert')).toContainText(c.shown);
+      await expect(page.locator('ion-app')).toHaveCount(0);
+    });
+  }
+});
