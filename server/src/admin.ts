@@ -1,7 +1,14 @@
 import { loadSettings } from './config.ts';
 import { type Db, getSetting, migrate, openDb, setSetting } from './db.ts';
 import { parseDayFirst, dayFirst } from './dates.ts';
-import { assignOrder, completeJob, customerStatus, deliverOrder, type Outcome, vendorStatus } from './orders.ts';
+import {
+  assignOrder,
+  completeJob,
+  customerStatus,
+  deliverOrder,
+  type Outcome,
+  vendorStatus,
+} from './orders.ts';
 import { seedDemo } from './seed.ts';
 import { VERSION_DEFAULTS, VERSION_KEYS } from './routes/accounts.ts';
 
@@ -37,8 +44,16 @@ function table(rows: Record<string, unknown>[]): string {
   const keys = Object.keys(rows[0]);
   const cell = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => cell(r[k]).length)));
-  const line = (vals: string[]) => vals.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
-  return [line(keys), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(keys.map((k) => cell(r[k]))))].join('\n');
+  const line = (vals: string[]) =>
+    vals
+      .map((v, i) => v.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [
+    line(keys),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...rows.map((r) => line(keys.map((k) => cell(r[k])))),
+  ].join('\n');
 }
 
 function outcome(o: Outcome): void {
@@ -51,13 +66,21 @@ function need(args: string[], count: number, what: string): void {
 }
 
 function setActive(db: Db, username: string, active: boolean): void {
-  const r = db.prepare('UPDATE users SET active = ? WHERE username = ?').run(active ? 1 : 0, username);
+  const r = db
+    .prepare('UPDATE users SET active = ? WHERE username = ?')
+    .run(active ? 1 : 0, username);
   if (r.changes === 0) throw new Error(`No user ${username}.`);
-  if (!active) db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)').run(username);
+  if (!active)
+    db.prepare(
+      'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+    ).run(username);
   out(`${username} ${active ? 'activated' : 'deactivated'}.`);
 }
 
-export async function run(argv: string[], env: Record<string, string | undefined> = process.env): Promise<void> {
+export async function run(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): Promise<void> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     out(USAGE);
@@ -99,7 +122,12 @@ export async function run(argv: string[], env: Record<string, string | undefined
              LEFT JOIN users v ON v.id = j.vendor_id
              ORDER BY o.id`,
           )
-          .all() as { due_date: string; is_urgent: number; state: string | null; customer: string | null }[];
+          .all() as {
+          due_date: string;
+          is_urgent: number;
+          state: string | null;
+          customer: string | null;
+        }[];
         out(
           table(
             rows.map((r) => ({
@@ -136,7 +164,10 @@ export async function run(argv: string[], env: Record<string, string | undefined
       case 'maintenance':
         if (args[0] === 'on') {
           const text = args.slice(1).join(' ').trim();
-          if (text === '') throw new UsageError('Give the message that the app shows, e.g. maintenance on Back at 6 pm.');
+          if (text === '')
+            throw new UsageError(
+              'Give the message that the app shows, e.g. maintenance on Back at 6 pm.',
+            );
           setSetting(db, 'maintenance', '1');
           setSetting(db, 'maintenance_text', text);
           out('Maintenance mode is on.');
@@ -152,12 +183,23 @@ export async function run(argv: string[], env: Record<string, string | undefined
           const eq = pair.indexOf('=');
           const key = pair.slice(0, eq);
           if (eq < 1 || !(VERSION_KEYS as readonly string[]).includes(key)) {
-            throw new UsageError(`"${pair}" is not <key>=<value> with a key of: ${VERSION_KEYS.join(', ')}.`);
+            throw new UsageError(
+              `"${pair}" is not <key>=<value> with a key of: ${VERSION_KEYS.join(', ')}.`,
+            );
           }
           setSetting(db, `version.${key}`, pair.slice(eq + 1));
         }
-        out(table(VERSION_KEYS.map((k) => ({ key: k, value: getSetting(db, `version.${k}`, VERSION_DEFAULTS[k]) }))));
-        out(`maintenance: ${getSetting(db, 'maintenance', '0') === '1' ? `on (${getSetting(db, 'maintenance_text', '')})` : 'off'}`);
+        out(
+          table(
+            VERSION_KEYS.map((k) => ({
+              key: k,
+              value: getSetting(db, `version.${k}`, VERSION_DEFAULTS[k]),
+            })),
+          ),
+        );
+        out(
+          `maintenance: ${getSetting(db, 'maintenance', '0') === '1' ? `on (${getSetting(db, 'maintenance_text', '')})` : 'off'}`,
+        );
         break;
       }
       case 'outbox':
@@ -172,7 +214,10 @@ export async function run(argv: string[], env: Record<string, string | undefined
         );
         break;
       case 'reset-demo':
-        if (args[0] !== '--yes') throw new UsageError('This deletes all orders, accounts and uploads. Repeat with --yes to go ahead.');
+        if (args[0] !== '--yes')
+          throw new UsageError(
+            'This deletes all orders, accounts and uploads. Repeat with --yes to go ahead.',
+          );
         await seedDemo(db, settings);
         out('Demo data loaded.');
         break;
@@ -191,7 +236,9 @@ if (import.meta.main) {
   });
   run(process.argv.slice(2)).catch((err: unknown) => {
     const usage = err instanceof UsageError;
-    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n${usage ? '\n' + USAGE : ''}`);
+    process.stderr.write(
+      `${err instanceof Error ? err.message : String(err)}\n${usage ? '\n' + USAGE : ''}`,
+    );
     process.exit(usage ? 2 : 1);
   });
 }

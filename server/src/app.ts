@@ -86,7 +86,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    req.log.info(
+      `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
   });
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -95,7 +97,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; name?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // Parser messages can quote the body, so only the error code is logged.
     if (status >= 500) req.log.error({ code: err.code, name: err.name }, 'request failed');
     const message =
@@ -142,25 +145,40 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
 
   if (settings.wwwDir !== '') {
-    await app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/', setHeaders: cacheHeaders, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.wwwDir,
+      prefix: '/',
+      setHeaders: cacheHeaders,
+      index: ['index.html'],
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send('<!doctype html><title>Dolvenna Jewels</title><p>The app is not built yet. Run <code>npm run build</code> and restart the server.</p>'),
+        .send(
+          '<!doctype html><title>Dolvenna Jewels</title><p>The app is not built yet. Run <code>npm run build</code> and restart the server.</p>',
+        ),
     );
   }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !path.startsWith('/uploads/');
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/uploads/');
     // Client-side routes have no file; they get the app's page. Missing assets stay 404.
     if (wantsPage && settings.wwwDir !== '' && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.wwwDir);
     }
-    if (path === UPLOAD_PATH) return reply.code(404).send({ responsedata: { success: false, imgname: '', message: 'Unknown endpoint.' } });
-    return reply.code(404).send({ success: false, message: path.startsWith(API) ? 'Unknown endpoint.' : 'Not found.' });
+    if (path === UPLOAD_PATH)
+      return reply
+        .code(404)
+        .send({ responsedata: { success: false, imgname: '', message: 'Unknown endpoint.' } });
+    return reply
+      .code(404)
+      .send({ success: false, message: path.startsWith(API) ? 'Unknown endpoint.' : 'Not found.' });
   });
 
   return app;

@@ -108,7 +108,10 @@ function uploadCredentials(env: Env, dataDir: string): { user: string; password:
     const saved = JSON.parse(readFileSync(file, 'utf8')) as { user: string; password: string };
     return { user: user || saved.user, password: password || saved.password };
   }
-  const made = { user: user || 'uploader', password: password || randomBytes(18).toString('base64url') };
+  const made = {
+    user: user || 'uploader',
+    password: password || randomBytes(18).toString('base64url'),
+  };
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify(made), { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -144,7 +147,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadUser: creds.user,
     uploadPassword: creds.password,
     maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
-    corsOrigins: list(env, 'CORS_ORIGINS', ['https://localhost', 'capacitor://localhost', 'http://localhost:4200']),
+    corsOrigins: list(env, 'CORS_ORIGINS', [
+      'https://localhost',
+      'capacitor://localhost',
+      'http://localhost:4200',
+    ]),
     newAccountsActive: bool(env, 'NEW_ACCOUNTS_ACTIVE', true),
     autoAssignVendor: env['AUTO_ASSIGN_VENDOR'] ?? DEMO_VENDOR,
     leadDays: int(env, 'LEAD_DAYS', 14, 1, 365),

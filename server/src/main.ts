@@ -23,15 +23,20 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ host: settings.host, port: settings.port });
 const port = new URL(address).port;
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-const url = settings.publicUrl || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+const shownHost =
+  settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+const url =
+  settings.publicUrl || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
 // Only the documented demo defaults are printed; passwords set through the environment never are.
-const shown = (given: string, fallback: string, envName: string) => (given === fallback ? given : `(from ${envName})`);
+const shown = (given: string, fallback: string, envName: string) =>
+  given === fallback ? given : `(from ${envName})`;
 process.stdout.write(
   [
     `Dolvenna Jewels order server listening on ${url}/`,
-    settings.wwwDir === '' ? '  (the app is not built yet: run npm run build)' : `  serving the app from ${settings.wwwDir}`,
+    settings.wwwDir === ''
+      ? '  (the app is not built yet: run npm run build)'
+      : `  serving the app from ${settings.wwwDir}`,
     `  demo vendor:   ${DEMO_VENDOR} / ${shown(settings.demoVendorPassword, DEFAULT_DEMO_VENDOR_PASSWORD, 'DEMO_VENDOR_PASSWORD')}`,
     `  demo customer: ${DEMO_CUSTOMER} / ${shown(settings.demoCustomerPassword, DEFAULT_DEMO_CUSTOMER_PASSWORD, 'DEMO_CUSTOMER_PASSWORD')}`,
     '',

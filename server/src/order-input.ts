@@ -49,15 +49,23 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   } else {
     const category = code(od['category']);
     productId = code(od['product']);
-    if (category === null || !exists(db, 'SELECT 1 FROM categories WHERE code = ?', category)) return fail('Please choose a category.');
-    if (productId === null || !exists(db, 'SELECT 1 FROM items WHERE proid = ? AND catid = ?', productId, category)) {
+    if (category === null || !exists(db, 'SELECT 1 FROM categories WHERE code = ?', category))
+      return fail('Please choose a category.');
+    if (
+      productId === null ||
+      !exists(db, 'SELECT 1 FROM items WHERE proid = ? AND catid = ?', productId, category)
+    ) {
       return fail('Please choose an item of that category.');
     }
     seal = code(od['seal']);
     melting = code(od['melting']);
   }
-  if (seal === null || !exists(db, 'SELECT 1 FROM seals WHERE code = ? AND custom_item = 1', seal)) return fail('Please choose a seal.');
-  if (melting === null || !exists(db, 'SELECT 1 FROM meltings WHERE meltid = ? AND sealid = ?', melting, seal)) {
+  if (seal === null || !exists(db, 'SELECT 1 FROM seals WHERE code = ? AND custom_item = 1', seal))
+    return fail('Please choose a seal.');
+  if (
+    melting === null ||
+    !exists(db, 'SELECT 1 FROM meltings WHERE meltid = ? AND sealid = ?', melting, seal)
+  ) {
     return fail('Please choose a melting of that seal.');
   }
 
@@ -67,8 +75,14 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   }
 
   const piecesRaw = od['totalitems'] ?? 1;
-  const pieces = typeof piecesRaw === 'number' ? piecesRaw : typeof piecesRaw === 'string' && /^\s*\d{1,5}\s*$/.test(piecesRaw) ? Number(piecesRaw) : NaN;
-  if (!Number.isInteger(pieces) || pieces < 1 || pieces > 10000) return fail('Number of pieces must be a whole number from 1.');
+  const pieces =
+    typeof piecesRaw === 'number'
+      ? piecesRaw
+      : typeof piecesRaw === 'string' && /^\s*\d{1,5}\s*$/.test(piecesRaw)
+        ? Number(piecesRaw)
+        : NaN;
+  if (!Number.isInteger(pieces) || pieces < 1 || pieces > 10000)
+    return fail('Number of pieces must be a whole number from 1.');
 
   const size = optText(od['size'], 50);
   const pageno = optText(od['pageno'], 20);
@@ -83,13 +97,18 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   const ref = od['referencecode'];
   if (ref !== undefined && ref !== null && ref !== '') {
     catalogue = code(ref);
-    if (catalogue === null || !exists(db, 'SELECT 1 FROM catalogues WHERE code = ?', catalogue)) return fail('Please choose a listed catalogue.');
+    if (catalogue === null || !exists(db, 'SELECT 1 FROM catalogues WHERE code = ?', catalogue))
+      return fail('Please choose a listed catalogue.');
   }
 
   let image: string | null = null;
   if (od['image'] !== undefined && od['image'] !== null && od['image'] !== '') {
     const name = od['image'];
-    if (typeof name !== 'string' || !PICTURE_NAME.test(name) || !exists(db, 'SELECT 1 FROM uploads WHERE name = ? AND order_id IS NULL', name)) {
+    if (
+      typeof name !== 'string' ||
+      !PICTURE_NAME.test(name) ||
+      !exists(db, 'SELECT 1 FROM uploads WHERE name = ? AND order_id IS NULL', name)
+    ) {
       return fail('The attached picture was not found. Please attach it again.');
     }
     image = name;

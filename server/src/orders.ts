@@ -88,7 +88,9 @@ export interface ListItem {
 }
 
 export function vendorList(db: Db, vendorId: number, which: VendorList, base: string): ListItem[] {
-  const rows = db.prepare(VENDOR_LIST_SQL + VENDOR_LIST_WHERE[which]).all(vendorId) as unknown as VendorRow[];
+  const rows = db
+    .prepare(VENDOR_LIST_SQL + VENDOR_LIST_WHERE[which])
+    .all(vendorId) as unknown as VendorRow[];
   return rows.map((r) => {
     const s = VENDOR_STATUS[r.state];
     return {
@@ -157,13 +159,24 @@ export interface Dashboard {
 
 /** Counts follow the same rules as the app's lists, so a tile's number matches the list it opens. */
 export function vendorDashboard(db: Db, vendorId: number, now = new Date()): Dashboard {
-  const rows = db.prepare('SELECT state, due_date FROM jobs WHERE vendor_id = ?').all(vendorId) as unknown as {
+  const rows = db
+    .prepare('SELECT state, due_date FROM jobs WHERE vendor_id = ?')
+    .all(vendorId) as unknown as {
     state: string;
     due_date: string;
   }[];
   const day = today(now);
   const soon = addDays(day, 3);
-  const c = { totalorder: rows.length, notaccepted: 0, working: 0, inprocess: 0, readyorders: 0, rejected: 0, pending: 0, overdue: 0 };
+  const c = {
+    totalorder: rows.length,
+    notaccepted: 0,
+    working: 0,
+    inprocess: 0,
+    readyorders: 0,
+    rejected: 0,
+    pending: 0,
+    overdue: 0,
+  };
   let urgent = 0;
   let overdue = 0;
   for (const r of rows) {
@@ -189,7 +202,16 @@ export function customerDashboard(db: Db, customerId: number, now = new Date()):
     )
     .all(customerId) as unknown as { is_urgent: number; due_date: string; state: string | null }[];
   const day = today(now);
-  const c = { totalorder: rows.length, pending: 0, inprocess: 0, working: 0, readyorders: 0, delivered: 0, rejected: 0, overdue: 0 };
+  const c = {
+    totalorder: rows.length,
+    pending: 0,
+    inprocess: 0,
+    working: 0,
+    readyorders: 0,
+    delivered: 0,
+    rejected: 0,
+    overdue: 0,
+  };
   let urgent = 0;
   for (const r of rows) {
     const s = customerStatus(r.state);
@@ -202,7 +224,11 @@ export function customerDashboard(db: Db, customerId: number, now = new Date()):
     if (r.due_date < day && s.ostatus !== '4') c.overdue++;
   }
   c.working = c.inprocess;
-  return { orderstatus: c, urgentorders: { totalorder: urgent }, orderaging: { overdue: c.overdue } };
+  return {
+    orderstatus: c,
+    urgentorders: { totalorder: urgent },
+    orderaging: { overdue: c.overdue },
+  };
 }
 
 // ---------- detail ----------
@@ -267,41 +293,68 @@ function orderDetail(db: Db, orderId: number, base: string): Detail | null {
 }
 
 /** The vendor's job, or null when it is not this vendor's. */
-export function vendorJobDetail(db: Db, vendorId: number, jobId: number, base: string): Detail | null {
-  const job = db.prepare('SELECT order_id, state, due_date FROM jobs WHERE id = ? AND vendor_id = ?').get(jobId, vendorId) as
-    | { order_id: number; state: string; due_date: string }
-    | undefined;
+export function vendorJobDetail(
+  db: Db,
+  vendorId: number,
+  jobId: number,
+  base: string,
+): Detail | null {
+  const job = db
+    .prepare('SELECT order_id, state, due_date FROM jobs WHERE id = ? AND vendor_id = ?')
+    .get(jobId, vendorId) as { order_id: number; state: string; due_date: string } | undefined;
   if (!job) return null;
   const detail = orderDetail(db, job.order_id, base);
   if (!detail) return null;
   const s = VENDOR_STATUS[job.state];
-  return { orderid: jobId, orderno: jobId, ...detail, orderstatus: s.text, ostatus: s.ostatus, deliverydate: dayFirst(job.due_date) };
+  return {
+    orderid: jobId,
+    orderno: jobId,
+    ...detail,
+    orderstatus: s.text,
+    ostatus: s.ostatus,
+    deliverydate: dayFirst(job.due_date),
+  };
 }
 
 /** The customer's order, or null when it is not this customer's. */
-export function customerOrderDetail(db: Db, customerId: number, orderId: number, base: string): Detail | null {
-  const own = db.prepare('SELECT due_date FROM orders WHERE id = ? AND customer_id = ?').get(orderId, customerId) as
-    | { due_date: string }
-    | undefined;
+export function customerOrderDetail(
+  db: Db,
+  customerId: number,
+  orderId: number,
+  base: string,
+): Detail | null {
+  const own = db
+    .prepare('SELECT due_date FROM orders WHERE id = ? AND customer_id = ?')
+    .get(orderId, customerId) as { due_date: string } | undefined;
   if (!own) return null;
   const detail = orderDetail(db, orderId, base);
   if (!detail) return null;
   const s = customerStatus(latestJob(db, orderId)?.state ?? null);
   const due = dayFirst(own.due_date);
-  return { orderid: orderId, orderno: orderId, ...detail, orderstatus: s.text, ostatus: s.ostatus, deliverydate: due, orderdelivery: due };
+  return {
+    orderid: orderId,
+    orderno: orderId,
+    ...detail,
+    orderstatus: s.text,
+    ostatus: s.ostatus,
+    deliverydate: due,
+    orderdelivery: due,
+  };
 }
 
 export function findVendorJobByRefno(db: Db, vendorId: number, refno: string): number | null {
   const row = db
-    .prepare('SELECT j.id FROM jobs j JOIN orders o ON o.id = j.order_id WHERE o.refno = ? AND j.vendor_id = ? ORDER BY j.id DESC LIMIT 1')
+    .prepare(
+      'SELECT j.id FROM jobs j JOIN orders o ON o.id = j.order_id WHERE o.refno = ? AND j.vendor_id = ? ORDER BY j.id DESC LIMIT 1',
+    )
     .get(refno, vendorId) as { id: number } | undefined;
   return row ? row.id : null;
 }
 
 export function findCustomerOrderByRefno(db: Db, customerId: number, refno: string): number | null {
-  const row = db.prepare('SELECT id FROM orders WHERE refno = ? AND customer_id = ?').get(refno, customerId) as
-    | { id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT id FROM orders WHERE refno = ? AND customer_id = ?')
+    .get(refno, customerId) as { id: number } | undefined;
   return row ? row.id : null;
 }
 
@@ -315,13 +368,16 @@ interface JobRow {
 }
 
 function latestJob(db: Db, orderId: number): JobRow | undefined {
-  return db.prepare('SELECT id, order_id, vendor_id, state FROM jobs WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
-    | JobRow
-    | undefined;
+  return db
+    .prepare(
+      'SELECT id, order_id, vendor_id, state FROM jobs WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(orderId) as JobRow | undefined;
 }
 
 function refnoOf(db: Db, orderId: number): string {
-  return (db.prepare('SELECT refno FROM orders WHERE id = ?').get(orderId) as { refno: string }).refno;
+  return (db.prepare('SELECT refno FROM orders WHERE id = ?').get(orderId) as { refno: string })
+    .refno;
 }
 
 /** Moves one of the vendor's jobs from one state to the next, or says why not. */
@@ -335,14 +391,19 @@ function vendorStep(
   extra?: (job: JobRow) => string | null,
 ): Outcome {
   return transaction(db, () => {
-    const job = db.prepare('SELECT id, order_id, vendor_id, state FROM jobs WHERE id = ? AND vendor_id = ?').get(jobId, vendorId) as
-      | JobRow
-      | undefined;
+    const job = db
+      .prepare('SELECT id, order_id, vendor_id, state FROM jobs WHERE id = ? AND vendor_id = ?')
+      .get(jobId, vendorId) as JobRow | undefined;
     if (!job) return { ok: false, message: 'No such job.' };
     const refusal = extra?.(job);
     if (refusal) return { ok: false, message: refusal };
     if (job.state !== from) return { ok: false, message: words.wrongState };
-    db.prepare('UPDATE jobs SET state = ?, updated_at = ? WHERE id = ? AND state = ?').run(to, localStamp(), job.id, from);
+    db.prepare('UPDATE jobs SET state = ?, updated_at = ? WHERE id = ? AND state = ?').run(
+      to,
+      localStamp(),
+      job.id,
+      from,
+    );
     return { ok: true, message: `${words.done} (order ${refnoOf(db, job.order_id)}).` };
   });
 }
@@ -371,8 +432,11 @@ export function closeJob(db: Db, vendorId: number, jobId: number, adminPath: boo
     JOB_READY,
     { done: 'Job closed and ready for delivery', wrongState: 'Only completed jobs can be closed.' },
     (job) => {
-      const admin = (db.prepare('SELECT is_adminorder FROM orders WHERE id = ?').get(job.order_id) as { is_adminorder: number })
-        .is_adminorder;
+      const admin = (
+        db.prepare('SELECT is_adminorder FROM orders WHERE id = ?').get(job.order_id) as {
+          is_adminorder: number;
+        }
+      ).is_adminorder;
       if (adminPath && admin !== 1) return 'This job is not an admin order.';
       if (!adminPath && admin === 1) return 'This job is an admin order.';
       return null;
@@ -381,20 +445,23 @@ export function closeJob(db: Db, vendorId: number, jobId: number, adminPath: boo
 }
 
 function orderByRefno(db: Db, refno: string): { id: number; due_date: string } | undefined {
-  return db.prepare('SELECT id, due_date FROM orders WHERE refno = ?').get(refno) as { id: number; due_date: string } | undefined;
+  return db.prepare('SELECT id, due_date FROM orders WHERE refno = ?').get(refno) as
+    { id: number; due_date: string } | undefined;
 }
 
 function vendorByName(db: Db, username: string): { id: number; active: number } | undefined {
-  return db.prepare('SELECT id, active FROM users WHERE username = ? AND usertype = 2').get(username) as
-    | { id: number; active: number }
-    | undefined;
+  return db
+    .prepare('SELECT id, active FROM users WHERE username = ? AND usertype = 2')
+    .get(username) as { id: number; active: number } | undefined;
 }
 
 function insertJob(db: Db, orderId: number, vendorId: number, dueDate: string): number {
   const stamp = localStamp();
   return Number(
     db
-      .prepare('INSERT INTO jobs (order_id, vendor_id, state, due_date, assigned_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO jobs (order_id, vendor_id, state, due_date, assigned_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(orderId, vendorId, JOB_NEW, dueDate, stamp, stamp).lastInsertRowid,
   );
 }
@@ -422,8 +489,16 @@ function adminStep(db: Db, refno: string, from: string, to: string, done: string
     if (!order) return { ok: false, message: `No order ${refno}.` };
     const job = latestJob(db, order.id);
     if (!job) return { ok: false, message: `Order ${refno} has no job yet.` };
-    if (job.state !== from) return { ok: false, message: `Job ${job.id} of order ${refno} is ${job.state}, not ${from}.` };
-    db.prepare('UPDATE jobs SET state = ?, updated_at = ? WHERE id = ?').run(to, localStamp(), job.id);
+    if (job.state !== from)
+      return {
+        ok: false,
+        message: `Job ${job.id} of order ${refno} is ${job.state}, not ${from}.`,
+      };
+    db.prepare('UPDATE jobs SET state = ?, updated_at = ? WHERE id = ?').run(
+      to,
+      localStamp(),
+      job.id,
+    );
     return { ok: true, message: `Job ${job.id} of order ${refno} ${done}.` };
   });
 }
@@ -462,7 +537,9 @@ export interface NewOrder {
 
 /** Inserts the order (and claims its picture); call inside a transaction. */
 export function insertOrder(db: Db, o: NewOrder): { id: number; refno: string } {
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
+  const next = (
+    db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }
+  ).n;
   const refno = `DJ${String(100000 + next)}`;
   const params: SQLInputValue[] = [
     next,
@@ -492,14 +569,23 @@ export function insertOrder(db: Db, o: NewOrder): { id: number; refno: string } 
      VALUES (${params.map(() => '?').join(', ')})`,
   ).run(...params);
   for (const line of o.lines ?? []) {
-    db.prepare('INSERT INTO order_lines (order_id, weight, size, items) VALUES (?, ?, ?, ?)').run(next, line.weight, line.size, line.items);
+    db.prepare('INSERT INTO order_lines (order_id, weight, size, items) VALUES (?, ?, ?, ?)').run(
+      next,
+      line.weight,
+      line.size,
+      line.items,
+    );
   }
   if (o.image) db.prepare('UPDATE uploads SET order_id = ? WHERE name = ?').run(next, o.image);
   return { id: next, refno };
 }
 
 /** Stores a customer's order and, when a default vendor is set, hands it to that vendor at once. */
-export function placeOrder(db: Db, o: NewOrder, autoAssignVendor: string): { id: number; refno: string; jobId: number | null } {
+export function placeOrder(
+  db: Db,
+  o: NewOrder,
+  autoAssignVendor: string,
+): { id: number; refno: string; jobId: number | null } {
   return transaction(db, () => {
     const created = insertOrder(db, o);
     let jobId: number | null = null;
@@ -511,7 +597,13 @@ export function placeOrder(db: Db, o: NewOrder, autoAssignVendor: string): { id:
   });
 }
 
-export function insertJobRaw(db: Db, orderId: number, vendorId: number, state: string, dueDate: string): number {
+export function insertJobRaw(
+  db: Db,
+  orderId: number,
+  vendorId: number,
+  state: string,
+  dueDate: string,
+): number {
   const id = insertJob(db, orderId, vendorId, dueDate);
   if (state !== JOB_NEW) db.prepare('UPDATE jobs SET state = ? WHERE id = ?').run(state, id);
   return id;

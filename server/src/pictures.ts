@@ -12,7 +12,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes an RGB picture as PNG; pixel(x, y) gives each colour. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -37,7 +41,8 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
-export type PictureKind = 'ring' | 'bangle' | 'necklace' | 'earring' | 'chain' | 'pendant' | 'placeholder';
+export type PictureKind =
+  'ring' | 'bangle' | 'necklace' | 'earring' | 'chain' | 'pendant' | 'placeholder';
 
 const SIZE = 160;
 const GOLD: Rgb = [212, 168, 67];
@@ -95,7 +100,10 @@ const SHAPES: Record<PictureKind, (x: number, y: number) => Rgb> = {
     }
     return BACK;
   },
-  placeholder: (x, y) => (inRing(x, y, 80, 80, 40, 46) || (Math.abs(x - y) < 4 && inDisc(x, y, 80, 80, 46)) ? [200, 200, 200] : BACK),
+  placeholder: (x, y) =>
+    inRing(x, y, 80, 80, 40, 46) || (Math.abs(x - y) < 4 && inDisc(x, y, 80, 80, 46))
+      ? [200, 200, 200]
+      : BACK,
 };
 
 export function picture(kind: PictureKind): Buffer {

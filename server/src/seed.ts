@@ -1,6 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Db, JOB_COMPLETED, JOB_DELIVERED, JOB_INWORK, JOB_NEW, JOB_READY, JOB_REJECTED, transaction } from './db.ts';
+import {
+  type Db,
+  JOB_COMPLETED,
+  JOB_DELIVERED,
+  JOB_INWORK,
+  JOB_NEW,
+  JOB_READY,
+  JOB_REJECTED,
+  transaction,
+} from './db.ts';
 import { addDays, localStamp, today } from './dates.ts';
 import { insertJobRaw, insertOrder, PLACEHOLDER_PICTURE } from './orders.ts';
 import { hashPassword } from './passwords.ts';
@@ -76,7 +85,8 @@ export function uploadsDir(dataDir: string): string {
 export function writeStockPictures(dataDir: string): void {
   const dir = uploadsDir(dataDir);
   mkdirSync(dir, { recursive: true });
-  if (!existsSync(join(dir, PLACEHOLDER_PICTURE))) writeFileSync(join(dir, PLACEHOLDER_PICTURE), picture('placeholder'));
+  if (!existsSync(join(dir, PLACEHOLDER_PICTURE)))
+    writeFileSync(join(dir, PLACEHOLDER_PICTURE), picture('placeholder'));
   for (const kind of Object.values(PICTURE_OF_CATEGORY)) {
     const file = join(dir, `seed-${kind}.png`);
     if (!existsSync(file)) writeFileSync(file, picture(kind));
@@ -101,18 +111,115 @@ interface DemoOrder {
 
 // One order per state the life of an order can reach, dates relative to today.
 const DEMO_ORDERS: DemoOrder[] = [
-  { state: null, due: 10, product: 102, seal: 2, melting: 22, weight: '6.500', size: '14', description: 'Not yet assigned' },
-  { state: JOB_NEW, due: 2, urgent: true, product: 401, seal: 1, melting: 11, weight: '12.000', pieces: 2, catalogue: 3 },
-  { state: JOB_NEW, due: 12, product: 201, seal: 2, melting: 21, weight: '28.750', catalogue: 1, description: 'Matte finish' },
-  { state: JOB_REJECTED, due: 5, product: 302, seal: 2, melting: 23, weight: '40.000', size: '2.6' },
-  { state: JOB_INWORK, due: -3, product: 501, seal: 1, melting: 11, weight: '18.200', size: '20 inch' },
-  { state: JOB_INWORK, due: 1, urgent: true, product: 103, seal: 4, melting: 42, weight: '4.100', size: '12', designno: 'ER-17' },
-  { state: JOB_INWORK, due: 8, product: 601, seal: 1, melting: 11, weight: '3.300', custom: 'Ganesh Pendant with Stone' },
-  { state: JOB_COMPLETED, due: 0, urgent: true, product: 301, seal: 2, melting: 21, weight: '22.000', size: '2.4', pieces: 4 },
-  { state: JOB_COMPLETED, due: 6, product: 402, seal: 4, melting: 41, weight: '2.800', pieces: 2, catalogue: 2 },
+  {
+    state: null,
+    due: 10,
+    product: 102,
+    seal: 2,
+    melting: 22,
+    weight: '6.500',
+    size: '14',
+    description: 'Not yet assigned',
+  },
+  {
+    state: JOB_NEW,
+    due: 2,
+    urgent: true,
+    product: 401,
+    seal: 1,
+    melting: 11,
+    weight: '12.000',
+    pieces: 2,
+    catalogue: 3,
+  },
+  {
+    state: JOB_NEW,
+    due: 12,
+    product: 201,
+    seal: 2,
+    melting: 21,
+    weight: '28.750',
+    catalogue: 1,
+    description: 'Matte finish',
+  },
+  {
+    state: JOB_REJECTED,
+    due: 5,
+    product: 302,
+    seal: 2,
+    melting: 23,
+    weight: '40.000',
+    size: '2.6',
+  },
+  {
+    state: JOB_INWORK,
+    due: -3,
+    product: 501,
+    seal: 1,
+    melting: 11,
+    weight: '18.200',
+    size: '20 inch',
+  },
+  {
+    state: JOB_INWORK,
+    due: 1,
+    urgent: true,
+    product: 103,
+    seal: 4,
+    melting: 42,
+    weight: '4.100',
+    size: '12',
+    designno: 'ER-17',
+  },
+  {
+    state: JOB_INWORK,
+    due: 8,
+    product: 601,
+    seal: 1,
+    melting: 11,
+    weight: '3.300',
+    custom: 'Ganesh Pendant with Stone',
+  },
+  {
+    state: JOB_COMPLETED,
+    due: 0,
+    urgent: true,
+    product: 301,
+    seal: 2,
+    melting: 21,
+    weight: '22.000',
+    size: '2.4',
+    pieces: 4,
+  },
+  {
+    state: JOB_COMPLETED,
+    due: 6,
+    product: 402,
+    seal: 4,
+    melting: 41,
+    weight: '2.800',
+    pieces: 2,
+    catalogue: 2,
+  },
   { state: JOB_READY, due: -1, product: 101, seal: 1, melting: 11, weight: '9.900', size: '20' },
-  { state: JOB_READY, due: 3, product: 502, seal: 2, melting: 22, weight: '15.000', size: '18 inch' },
-  { state: JOB_DELIVERED, due: -10, product: 202, seal: 1, melting: 11, weight: '55.400', catalogue: 1 },
+  {
+    state: JOB_READY,
+    due: 3,
+    product: 502,
+    seal: 2,
+    melting: 22,
+    weight: '15.000',
+    size: '18 inch',
+  },
+  {
+    state: JOB_DELIVERED,
+    due: -10,
+    product: 202,
+    seal: 1,
+    melting: 11,
+    weight: '55.400',
+    catalogue: 1,
+  },
   { state: JOB_DELIVERED, due: -20, product: 602, seal: 4, melting: 41, weight: '2.100' },
 ];
 
@@ -127,18 +234,65 @@ interface SeedPasswords {
 
 async function demoUsers(passwords: SeedPasswords) {
   return [
-    { username: DEMO_VENDOR, type: 2, first: 'Suresh', last: 'Patel', mobile: '9820000001', hash: await hashPassword(passwords.vendor) },
-    { username: DEMO_CUSTOMER, type: 1, first: 'Anita', last: 'Shah', mobile: '9820000002', hash: await hashPassword(passwords.customer) },
-    { username: SECOND_VENDOR, type: 2, first: 'Kavya', last: 'Rao', mobile: '9820000003', hash: await hashPassword(passwords.vendor) },
-    { username: SECOND_CUSTOMER, type: 1, first: 'Rajesh', last: 'Mehta', mobile: '9820000004', hash: await hashPassword(passwords.customer) },
+    {
+      username: DEMO_VENDOR,
+      type: 2,
+      first: 'Suresh',
+      last: 'Patel',
+      mobile: '9820000001',
+      hash: await hashPassword(passwords.vendor),
+    },
+    {
+      username: DEMO_CUSTOMER,
+      type: 1,
+      first: 'Anita',
+      last: 'Shah',
+      mobile: '9820000002',
+      hash: await hashPassword(passwords.customer),
+    },
+    {
+      username: SECOND_VENDOR,
+      type: 2,
+      first: 'Kavya',
+      last: 'Rao',
+      mobile: '9820000003',
+      hash: await hashPassword(passwords.vendor),
+    },
+    {
+      username: SECOND_CUSTOMER,
+      type: 1,
+      first: 'Rajesh',
+      last: 'Mehta',
+      mobile: '9820000004',
+      hash: await hashPassword(passwords.customer),
+    },
   ];
 }
 
-const TABLES = ['sessions', 'outbox', 'jobs', 'order_lines', 'orders', 'uploads', 'users', 'meltings', 'seals', 'items', 'categories', 'catalogues'];
+const TABLES = [
+  'sessions',
+  'outbox',
+  'jobs',
+  'order_lines',
+  'orders',
+  'uploads',
+  'users',
+  'meltings',
+  'seals',
+  'items',
+  'categories',
+  'catalogues',
+];
 
 /** Replaces all data with the demo data set. */
-export async function seedDemo(db: Db, settings: Pick<Settings, 'dataDir' | 'demoVendorPassword' | 'demoCustomerPassword'>): Promise<void> {
-  const users = await demoUsers({ vendor: settings.demoVendorPassword, customer: settings.demoCustomerPassword });
+export async function seedDemo(
+  db: Db,
+  settings: Pick<Settings, 'dataDir' | 'demoVendorPassword' | 'demoCustomerPassword'>,
+): Promise<void> {
+  const users = await demoUsers({
+    vendor: settings.demoVendorPassword,
+    customer: settings.demoCustomerPassword,
+  });
   const dir = uploadsDir(settings.dataDir);
   if (existsSync(dir)) {
     for (const f of readdirSync(dir)) rmSync(join(dir, f), { force: true });
@@ -155,14 +309,41 @@ export async function seedDemo(db: Db, settings: Pick<Settings, 'dataDir' | 'dem
             `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, address1, city, postcode, active)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
           )
-          .run(u.username, u.hash, u.type, u.first, u.last, u.mobile, 'Shop 3, Gold Lane', 'Mumbai', '400002').lastInsertRowid,
+          .run(
+            u.username,
+            u.hash,
+            u.type,
+            u.first,
+            u.last,
+            u.mobile,
+            'Shop 3, Gold Lane',
+            'Mumbai',
+            '400002',
+          ).lastInsertRowid,
       );
     }
-    for (const [code, name] of CATEGORIES) db.prepare('INSERT INTO categories (code, name) VALUES (?, ?)').run(code, name);
-    for (const [proid, catid, proname] of ITEMS) db.prepare('INSERT INTO items (proid, catid, proname) VALUES (?, ?, ?)').run(proid, catid, proname);
-    for (const [code, name, custom] of SEALS) db.prepare('INSERT INTO seals (code, name, custom_item) VALUES (?, ?, ?)').run(code, name, custom);
-    for (const [meltid, sealid, name] of MELTINGS) db.prepare('INSERT INTO meltings (meltid, sealid, meltname) VALUES (?, ?, ?)').run(meltid, sealid, name);
-    for (const [code, name] of CATALOGUES) db.prepare('INSERT INTO catalogues (code, name) VALUES (?, ?)').run(code, name);
+    for (const [code, name] of CATEGORIES)
+      db.prepare('INSERT INTO categories (code, name) VALUES (?, ?)').run(code, name);
+    for (const [proid, catid, proname] of ITEMS)
+      db.prepare('INSERT INTO items (proid, catid, proname) VALUES (?, ?, ?)').run(
+        proid,
+        catid,
+        proname,
+      );
+    for (const [code, name, custom] of SEALS)
+      db.prepare('INSERT INTO seals (code, name, custom_item) VALUES (?, ?, ?)').run(
+        code,
+        name,
+        custom,
+      );
+    for (const [meltid, sealid, name] of MELTINGS)
+      db.prepare('INSERT INTO meltings (meltid, sealid, meltname) VALUES (?, ?, ?)').run(
+        meltid,
+        sealid,
+        name,
+      );
+    for (const [code, name] of CATALOGUES)
+      db.prepare('INSERT INTO catalogues (code, name) VALUES (?, ?)').run(code, name);
 
     const addOrder = (o: DemoOrder, customer: string | null, vendor: string) => {
       const due = addDays(day, o.due);
@@ -179,7 +360,7 @@ export async function seedDemo(db: Db, settings: Pick<Settings, 'dataDir' | 'dem
         isUrgent: !!o.urgent,
         dueDate: due,
         catalogueCode: o.catalogue ?? null,
-        pageno: o.catalogue ? String(10 + o.product % 40) : '',
+        pageno: o.catalogue ? String(10 + (o.product % 40)) : '',
         designno: o.designno ?? `D-${o.product}`,
         description: o.description ?? '',
         image,
@@ -242,11 +423,22 @@ export async function seedDemo(db: Db, settings: Pick<Settings, 'dataDir' | 'dem
     }
 
     // Another vendor and customer, so that each demo user has something that is not theirs.
-    addOrder({ state: JOB_NEW, due: 7, product: 102, seal: 2, melting: 21, weight: '5.000' }, SECOND_CUSTOMER, SECOND_VENDOR);
-    addOrder({ state: JOB_INWORK, due: 2, product: 501, seal: 1, melting: 11, weight: '20.000' }, SECOND_CUSTOMER, SECOND_VENDOR);
+    addOrder(
+      { state: JOB_NEW, due: 7, product: 102, seal: 2, melting: 21, weight: '5.000' },
+      SECOND_CUSTOMER,
+      SECOND_VENDOR,
+    );
+    addOrder(
+      { state: JOB_INWORK, due: 2, product: 501, seal: 1, melting: 11, weight: '20.000' },
+      SECOND_CUSTOMER,
+      SECOND_VENDOR,
+    );
 
     for (const kind of Object.values(PICTURE_OF_CATEGORY)) {
-      db.prepare('INSERT INTO uploads (name, size, order_id, created_at) VALUES (?, 0, 0, ?)').run(`seed-${kind}.png`, localStamp());
+      db.prepare('INSERT INTO uploads (name, size, order_id, created_at) VALUES (?, 0, 0, ?)').run(
+        `seed-${kind}.png`,
+        localStamp(),
+      );
     }
   });
 }

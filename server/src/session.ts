@@ -11,7 +11,9 @@ const now = () => Math.floor(Date.now() / 1000);
 export function startSession(db: Db, userId: number): string {
   const token = newToken();
   const t = now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t);
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, t, t);
   return token;
 }
 
@@ -19,21 +21,25 @@ export function startSession(db: Db, userId: number): string {
 export function sessionUser(db: Db, token: string | undefined): number | null {
   if (!token || token.length > 100) return null;
   const hash = tokenHash(token);
-  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_seen: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?')
+    .get(hash) as { user_id: number; last_seen: number } | undefined;
   if (!row) return null;
   const t = now();
   if (t - row.last_seen > SESSION_IDLE_SECONDS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  if (t - row.last_seen > TOUCH_EVERY_SECONDS) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, hash);
+  if (t - row.last_seen > TOUCH_EVERY_SECONDS)
+    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, hash);
   return row.user_id;
 }
 
 export function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? tokenHash(keepToken) : '');
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    keepToken ? tokenHash(keepToken) : '',
+  );
 }
 
 /**

@@ -47,7 +47,9 @@ function text(body: Fields, key: string): string | null {
 }
 
 /** The registration form's own rules, checked again here; the first broken one is reported. */
-export function checkRegistration(body: Fields): { ok: true; value: Registration } | { ok: false; message: string } {
+export function checkRegistration(
+  body: Fields,
+): { ok: true; value: Registration } | { ok: false; message: string } {
   const get = (key: string) => text(body, key);
   const firstname = get('firstname');
   const mobileno = get('mobileno');
@@ -72,13 +74,19 @@ export function checkRegistration(body: Fields): { ok: true; value: Registration
     [!!usernm, 'User name is required.'],
     [!!usernm && [...usernm].length >= 5, 'User name must have at least 5 characters.'],
     [!!usernm && [...usernm].length <= 10, 'User name may have at most 10 characters.'],
-    [!!usernm && !/[\u0000-\u001f\u007f]/.test(usernm), 'User name may not hold control characters.'],
+    [
+      !!usernm && !/[\u0000-\u001f\u007f]/.test(usernm),
+      'User name may not hold control characters.',
+    ],
     [!!passwd, 'Password is required.'],
     [!!passwd && [...passwd].length >= 8, 'Password must have at least 8 characters.'],
     [!!passwd && passwd.length <= 200, 'Password is too long.'],
     [usertype === '1' || usertype === '2', 'Please choose Customer or Vendor.'],
     [email !== null && email.length <= 100, 'E-mail may have at most 100 characters.'],
-    [(address1 ?? '').length <= 200 && (city ?? '').length <= 100 && (postcode ?? '').length <= 20, 'Address is too long.'],
+    [
+      (address1 ?? '').length <= 200 && (city ?? '').length <= 100 && (postcode ?? '').length <= 20,
+      'Address is too long.',
+    ],
   ];
   const broken = rules.find(([ok]) => !ok);
   if (broken) return { ok: false, message: broken[1] };
@@ -123,13 +131,9 @@ export function readDevice(body: Fields): Device | null {
 }
 
 export function saveDevice(db: Db, userId: number, d: Device): void {
-  db.prepare('UPDATE users SET push_user_id = ?, push_token = ?, device_type = ?, device_acctype = ? WHERE id = ?').run(
-    d.pushUserId,
-    d.pushToken,
-    d.deviceType,
-    d.acctype ?? null,
-    userId,
-  );
+  db.prepare(
+    'UPDATE users SET push_user_id = ?, push_token = ?, device_type = ?, device_acctype = ? WHERE id = ?',
+  ).run(d.pushUserId, d.pushToken, d.deviceType, d.acctype ?? null, userId);
 }
 
 export async function createUser(
@@ -140,15 +144,27 @@ export async function createUser(
 ): Promise<{ ok: true; id: number } | { ok: false; message: string }> {
   const hash = await hashPassword(r.passwd);
   return transaction(db, () => {
-    if (userByName(db, r.usernm)) return { ok: false as const, message: 'User name already exists.' };
+    if (userByName(db, r.usernm))
+      return { ok: false as const, message: 'User name already exists.' };
     const id = Number(
       db
         .prepare(
           `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, email, address1, city, postcode, active)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(r.usernm, hash, r.usertype, r.firstname, r.lastname, r.mobileno, r.email, r.address1, r.city, r.postcode, active ? 1 : 0)
-        .lastInsertRowid,
+        .run(
+          r.usernm,
+          hash,
+          r.usertype,
+          r.firstname,
+          r.lastname,
+          r.mobileno,
+          r.email,
+          r.address1,
+          r.city,
+          r.postcode,
+          active ? 1 : 0,
+        ).lastInsertRowid,
     );
     if (device) saveDevice(db, id, device);
     return { ok: true as const, id };

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { getSetting, transaction } from '../db.ts';
 import { safeEqual, tokenHash, verifyPassword } from '../passwords.ts';
-import { endOtherSessions, SESSION_COOKIE, SESSION_IDLE_SECONDS, startSession } from '../session.ts';
+import {
+  endOtherSessions,
+  SESSION_COOKIE,
+  SESSION_IDLE_SECONDS,
+  startSession,
+} from '../session.ts';
 import {
   checkPassword,
   checkRegistration,
@@ -19,7 +24,8 @@ const GENERAL = `${API}/QVDGeneral_api`;
 
 export const LOGIN_REFUSED = 'Invalid user name or password.';
 export const LOGIN_THROTTLED = 'Too many failed attempts. Please wait 15 minutes and try again.';
-export const RESET_SENT = 'If the user name and mobile number match an account, a new password has been sent to that mobile.';
+export const RESET_SENT =
+  'If the user name and mobile number match an account, a new password has been sent to that mobile.';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
@@ -34,7 +40,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const userKey = username.toLowerCase();
     const { user: perUser, address: perAddress } = ctx.loginThrottle;
-    if (perUser.blocked(userKey) || perAddress.blocked(req.ip)) return { success: false, message: LOGIN_THROTTLED };
+    if (perUser.blocked(userKey) || perAddress.blocked(req.ip))
+      return { success: false, message: LOGIN_THROTTLED };
     const user = userByName(db, username);
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
@@ -42,7 +49,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       perAddress.fail(req.ip);
       return { success: false, message: LOGIN_REFUSED };
     }
-    if (user.active !== 1) return { success: false, message: 'Your account is waiting for activation by Dolvenna Jewels.' };
+    if (user.active !== 1)
+      return {
+        success: false,
+        message: 'Your account is waiting for activation by Dolvenna Jewels.',
+      };
     perUser.clear(userKey);
     const device = readDevice(body);
     const old = req.cookies[SESSION_COOKIE];
@@ -75,7 +86,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!body) return reply;
     const checked = checkRegistration(body);
     if (!checked.ok) return { success: false, message: checked.message };
-    const created = await createUser(db, checked.value, settings.newAccountsActive, readDevice(body));
+    const created = await createUser(
+      db,
+      checked.value,
+      settings.newAccountsActive,
+      readDevice(body),
+    );
     if (!created.ok) return { success: false, message: created.message };
     return {
       success: true,
@@ -101,7 +117,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const name = str(body['userName']);
     const mobile = str(body['mobileNo']);
     if (!name || !mobile || name.length > 100 || mobile.length > 20) {
-      return { success: false, message: 'Please enter your user name and registered mobile number.' };
+      return {
+        success: false,
+        message: 'Please enter your user name and registered mobile number.',
+      };
     }
     const { user: perUser, address: perAddress } = ctx.resetThrottle;
     const key = name.toLowerCase();
@@ -111,7 +130,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     perUser.fail(key);
     perAddress.fail(req.ip);
     const user = userByName(db, name);
-    if (user && user.active === 1 && safeEqual(mobile, user.mobileno)) await resetPassword(db, user);
+    if (user && user.active === 1 && safeEqual(mobile, user.mobileno))
+      await resetPassword(db, user);
     // The same answer whether or not the details matched, so the form reveals no mobile numbers.
     return { success: true, message: RESET_SENT };
   });
@@ -124,9 +144,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const oldPw = str(body['oldpassword']);
     const newPw = str(body['newpassword']);
     const confirm = str(body['confirmpassword']);
-    if (!oldPw || !newPw || !confirm) return { success: false, message: 'Please fill in all three passwords.' };
-    if (newPw !== confirm) return { success: false, message: 'New password and confirmation differ.' };
-    if ([...newPw].length < 8 || newPw.length > 200) return { success: false, message: 'New password must have at least 8 characters.' };
+    if (!oldPw || !newPw || !confirm)
+      return { success: false, message: 'Please fill in all three passwords.' };
+    if (newPw !== confirm)
+      return { success: false, message: 'New password and confirmation differ.' };
+    if ([...newPw].length < 8 || newPw.length > 200)
+      return { success: false, message: 'New password must have at least 8 characters.' };
     const key = user.username.toLowerCase();
     if (ctx.loginThrottle.user.blocked(key)) return { success: false, message: LOGIN_THROTTLED };
     if (!(await checkPassword(db, user.id, oldPw))) {
@@ -161,7 +184,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-export const VERSION_KEYS = ['android', 'new_android', 'ios', 'new_ios', 'title', 'aMsg', 'iMsg', 'playURL', 'iURL'] as const;
+export const VERSION_KEYS = [
+  'android',
+  'new_android',
+  'ios',
+  'new_ios',
+  'title',
+  'aMsg',
+  'iMsg',
+  'playURL',
+  'iURL',
+] as const;
 
 export const VERSION_DEFAULTS: Record<(typeof VERSION_KEYS)[number], string> = {
   android: '1.0.0',

@@ -15,7 +15,11 @@ export const API = '/api/index.php';
 
 export type Body = Record<string, unknown>;
 
-export function refuse(reply: FastifyReply, status: number, message: string): { success: false; message: string } {
+export function refuse(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): { success: false; message: string } {
   reply.code(status);
   return { success: false, message };
 }
@@ -48,7 +52,13 @@ export function parseId(v: unknown): number | null {
  * The session's user, when the id that the request names is that user (and of the given type).
  * Otherwise the request is answered with 401 or 403 and null is returned.
  */
-export function signedIn(ctx: Context, req: FastifyRequest, reply: FastifyReply, claimedId: unknown, usertype?: 1 | 2): UserRow | null {
+export function signedIn(
+  ctx: Context,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  claimedId: unknown,
+  usertype?: 1 | 2,
+): UserRow | null {
   const uid = sessionUser(ctx.db, req.cookies[SESSION_COOKIE]);
   const user = uid === null ? undefined : userById(ctx.db, uid);
   if (!user || user.active !== 1) {
@@ -56,11 +66,18 @@ export function signedIn(ctx: Context, req: FastifyRequest, reply: FastifyReply,
     return null;
   }
   if (parseId(claimedId) !== user.id) {
-    reply.code(403).send({ success: false, message: 'This request is not for the signed-in user.' });
+    reply
+      .code(403)
+      .send({ success: false, message: 'This request is not for the signed-in user.' });
     return null;
   }
   if (usertype !== undefined && user.usertype !== usertype) {
-    reply.code(403).send({ success: false, message: usertype === 2 ? 'Only vendors can do this.' : 'Only customers can do this.' });
+    reply
+      .code(403)
+      .send({
+        success: false,
+        message: usertype === 2 ? 'Only vendors can do this.' : 'Only customers can do this.',
+      });
     return null;
   }
   return user;
@@ -69,7 +86,9 @@ export function signedIn(ctx: Context, req: FastifyRequest, reply: FastifyReply,
 /** The origin that picture URLs and the app's ApiRoot point at. */
 export function baseUrl(ctx: Context, req: FastifyRequest): string {
   if (ctx.settings.publicUrl !== '') return ctx.settings.publicUrl;
-  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : `${ctx.settings.host}:${ctx.settings.port}`;
+  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host)
+    ? req.host
+    : `${ctx.settings.host}:${ctx.settings.port}`;
   return `${req.protocol}://${host}`;
 }
 

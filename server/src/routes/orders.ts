@@ -50,7 +50,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     app.get(`${VENDOR}/${action}`, async (req, reply) => {
       const user = signedIn(ctx, req, reply, query(req)['vendorid'], 2);
       if (!user) return reply;
-      return { success: true, message: '', resultData: vendorList(db, user.id, which, baseUrl(ctx, req)) };
+      return {
+        success: true,
+        message: '',
+        resultData: vendorList(db, user.id, which, baseUrl(ctx, req)),
+      };
     });
   }
 
@@ -60,7 +64,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user) return reply;
     const jobId = parseId(q['jobid']);
     const detail = jobId === null ? null : vendorJobDetail(db, user.id, jobId, baseUrl(ctx, req));
-    return detail ? { success: true, message: '', resultData: detail } : { success: false, message: 'No order found.' };
+    return detail
+      ? { success: true, message: '', resultData: detail }
+      : { success: false, message: 'No order found.' };
   });
 
   app.get(`${VENDOR}/searchOrderDetailsById`, async (req, reply) => {
@@ -69,7 +75,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user) return reply;
     const refno = searchText(q['refno']);
     const jobId = refno ? findVendorJobByRefno(db, user.id, refno) : null;
-    return jobId === null ? { success: false, message: 'No order found.' } : { success: true, message: '', orderId: jobId };
+    return jobId === null
+      ? { success: false, message: 'No order found.' }
+      : { success: true, message: '', orderId: jobId };
   });
 
   const jobAction = (action: string, run: (vendorId: number, jobId: number) => Outcome) => {
@@ -107,8 +115,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const user = signedIn(ctx, req, reply, q['userid'], 1);
     if (!user) return reply;
     const orderId = parseId(q['orderid']);
-    const detail = orderId === null ? null : customerOrderDetail(db, user.id, orderId, baseUrl(ctx, req));
-    return detail ? { success: true, message: '', orderdata: detail } : { success: false, message: 'No order found.' };
+    const detail =
+      orderId === null ? null : customerOrderDetail(db, user.id, orderId, baseUrl(ctx, req));
+    return detail
+      ? { success: true, message: '', orderdata: detail }
+      : { success: false, message: 'No order found.' };
   });
 
   app.get(`${CUSTOMER}/searchOrderDetailsById`, async (req, reply) => {
@@ -117,7 +128,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user) return reply;
     const refno = searchText(q['refno']);
     const orderId = refno ? findCustomerOrderByRefno(db, user.id, refno) : null;
-    return orderId === null ? { success: false, message: 'No order found.' } : { success: true, message: '', orderId };
+    return orderId === null
+      ? { success: false, message: 'No order found.' }
+      : { success: true, message: '', orderId };
   });
 
   app.get(`${CUSTOMER}/customerorder_basic_details`, async () => ({
@@ -126,7 +139,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     catlist: db.prepare('SELECT code, name FROM categories ORDER BY code').all(),
     itemlist: db.prepare('SELECT catid, proid, proname FROM items ORDER BY catid, proid').all(),
     seallist: db.prepare('SELECT code, name, custom_item FROM seals ORDER BY code').all(),
-    meltlist: db.prepare('SELECT sealid, meltid, meltname FROM meltings ORDER BY sealid, meltid').all(),
+    meltlist: db
+      .prepare('SELECT sealid, meltid, meltname FROM meltings ORDER BY sealid, meltid')
+      .all(),
     catalogue: db.prepare('SELECT code, name FROM catalogues ORDER BY code').all(),
   }));
 
@@ -143,6 +158,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const read = readOrder(db, od, user.id, ctx.settings.leadDays);
     if (!read.ok) return { success: false, message: read.message };
     const placed = placeOrder(db, read.order, ctx.settings.autoAssignVendor);
-    return { success: true, message: `Thank you. Your order ${placed.refno} has been placed.`, orderid: placed.id, refno: placed.refno };
+    return {
+      success: true,
+      message: `Thank you. Your order ${placed.refno} has been placed.`,
+      orderid: placed.id,
+      refno: placed.refno,
+    };
   });
 }

@@ -12,15 +12,33 @@ export const UPLOAD_PATH = `${API}/QVDUserAccount/newupload`;
 // A plain name such as "1718000000000.jpg"; anything with a path in it is refused.
 const CLIENT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
 
-function respond(reply: FastifyReply, status: number, success: boolean, message: string, imgname = '') {
+function respond(
+  reply: FastifyReply,
+  status: number,
+  success: boolean,
+  message: string,
+  imgname = '',
+) {
   return reply.code(status).send({ responsedata: { success, imgname, message } });
 }
 
 /** "png", "jpg" or null, judged by the bytes and never by the name. */
 export function pictureType(data: Buffer): 'png' | 'jpg' | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (data.length > 24 && png.every((b, i) => data[i] === b) && data.toString('ascii', 12, 16) === 'IHDR') return 'png';
-  if (data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff && data[3] >= 0xc0) return 'jpg';
+  if (
+    data.length > 24 &&
+    png.every((b, i) => data[i] === b) &&
+    data.toString('ascii', 12, 16) === 'IHDR'
+  )
+    return 'png';
+  if (
+    data.length > 4 &&
+    data[0] === 0xff &&
+    data[1] === 0xd8 &&
+    data[2] === 0xff &&
+    data[3] >= 0xc0
+  )
+    return 'jpg';
   return null;
 }
 
@@ -38,14 +56,33 @@ function authorised(header: string | undefined, ctx: Context): boolean {
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await app.register(multipart, {
-    limits: { fileSize: ctx.settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
+    limits: {
+      fileSize: ctx.settings.maxUploadBytes,
+      files: 1,
+      fields: 5,
+      fieldSize: 1024,
+      parts: 8,
+      headerPairs: 50,
+    },
   });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 413) return respond(reply, 413, false, `The picture is larger than ${Math.round(ctx.settings.maxUploadBytes / 1048576)} MB.`);
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 413)
+      return respond(
+        reply,
+        413,
+        false,
+        `The picture is larger than ${Math.round(ctx.settings.maxUploadBytes / 1048576)} MB.`,
+      );
     if (status === 500) app.log.error({ code: err.code }, 'upload failed');
-    return respond(reply, status, false, status === 500 ? 'The picture could not be stored.' : 'The upload could not be read.');
+    return respond(
+      reply,
+      status,
+      false,
+      status === 500 ? 'The picture could not be stored.' : 'The upload could not be read.',
+    );
   });
 
   app.post(UPLOAD_PATH, async (req, reply) => {
@@ -70,7 +107,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
     }
     if (clientName !== null && !CLIENT_NAME.test(clientName)) namesOk = false;
     if (!namesOk) return respond(reply, 400, false, 'The file name is not allowed.');
-    if (!data || data.length === 0) return respond(reply, 400, false, 'No picture was sent in the field "cusproduct".');
+    if (!data || data.length === 0)
+      return respond(reply, 400, false, 'No picture was sent in the field "cusproduct".');
     const type = pictureType(data);
     if (!type) return respond(reply, 415, false, 'Only JPEG or PNG pictures can be uploaded.');
 

@@ -1,0 +1,181 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, CUSTOMER, snapshot, startServer, type TestServer, VENDOR } from './helpers.ts';
+
+const ADMIN = fileURLToPath(new URL('../src/admin.ts', import.meta.url));
+
+let srv: TestServer;
+
+function admin(dataDir: string, ...args: string[]): string {
+  return execFileSync(process.execPath, [ADMIN, ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+const FORM = {
+  firstname: 'Meera',
+  lastname: '',
+  mobileno: '9876543210',
+  passwd: 'longenough',
+  usernm: 'meera01',
+  usertype: '1',
+  city: 'Pune',
+  postcode: '411001',
+  address1: '5 MG Road',
+  email: '',
+};
+
+beforeAll(async () => {
+  srv = await startServer();
+});
+afterAll(() => srv.close());
+
+describe('registration', () => {
+  const broken: [string, Record<string, string>, RegExp][] = [
+    ['first name of 4 characters', { firstname: 'Meer' }, /at least 5/],
+    ['first name of 11 characters', { firstname: 'Meeraaaaaaa' }, /at most 10/],
+    ['empty mobile', { mobileno: '' }, /Mobile number is required/],
+    ['mobile of 11 characters', { mobileno: '98765432101' }, /Mobile number may have at most 10/],
+    ['password of 7 characters', { passwd: 'seven77' }, /at least 8/],
+    ['user name of 4 characters', { usernm: 'meer' }, /User name must have at least 5/],
+    ['user name of 11 characters', { usernm: 'meera012345' }, /User name may have at most 10/],
+    ['no user type', { usertype: '' }, /Customer or Vendor/],
+    ['unknown user type', { usertype: '3' }, /Customer or Vendor/],
+    ['empty city', { city: '' }, /City/],
+    ['empty postcode', { postcode: '' }, /Postcode/],
+    ['empty address', { address1: '' }, /Address/],
+    ['a taken user name, other case', { usernm: 'DEMOCUST' }, /already exists/],
+  ];
+
+  it.each(broken)('refuses %s', async (_name, change, message) => {
+    const before = snapshot(srv.db);
+    const a = await new Client(srv.api).post('QVDGeneral_api/user_registration', {
+      ...FORM,
+      ...change,
+    });
+    expect(a.body).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(snapshot(srv.db)).toBe(before);
+  });
+
+  it('accepts blanks as characters, checks the name and lets the new user log in', async () => {
+    const anon = new Client(srv.api);
+    expect(
+      (await anon.post('QVDGeneral_api/check_username', { username: 'vend ' })).body.success,
+    ).toBe(true);
+    const reg = await anon.post('QVDGeneral_api/user_registration', {
+      ...FORM,
+      firstname: '     ',
+      usernm: 'vend ',
+      usertype: '2',
+      userId: 'onesignal-1',
+      pushToken: 'tok',
+      deviceType: 1,
+    });
+    expect(reg.body).toEqual({
+      success: true,
+      message: 'Registration successful. You can log in now.',
+    });
+    expect((await anon.post('QVDGeneral_api/check_username', { username: 'VEND ' })).body).toEqual({
+      success: false,
+      message: 'User name already exists.',
+    });
+    const login = await anon.post('QVDGeneral_api/user_login', {
+      username: 'vend ',
+      password: 'longenough',
+    });
+    expect(login.body).toMatchObject({ success: true, usertype: 2, userdisplayname: '' });
+    expect(srv.db.prepare("SELECT push_user_id FROM users WHERE username = 'vend '").get()).toEqual(
+      { push_user_id: 'onesignal-1' },
+    );
+  });
+
+  it('new accounts wait for the admin when the setting says so', async () => {
+    const own = await startServer({ newAccountsActive: false });
+    try {
+      const anon = new Client(own.api);
+      const reg = await anon.post('QVDGeneral_api/user_registration', FORM);
+      expect(reg.body.message).toMatch(/will activate/);
+      const login = () =>
+        anon.post('QVDGeneral_api/user_login', { username: 'meera01', password: 'longenough' });
+      expect((await login()).body).toMatchObject({
+        success: false,
+        message: expect.stringMatching(/waiting for activation/),
+      });
+      expect(admin(own.dataDir, 'activate', 'meera01')).toMatch(/activated/);
+      expect((await login()).body.success).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('change checks the old password and ends the other sessions', async () => {
+    const [phone, tablet] = [new Client(srv.api), new Client(srv.api)];
+    const id = await phone.login(VENDOR);
+    await tablet.login(VENDOR);
+    const change = await phone.post('QVDGeneral_api/changePassword', {
+      userId: id,
+      oldpassword: VENDOR.password,
+      newpassword: 'Fresh-pass-1',
+      confirmpassword: 'Fresh-pass-1',
+    });
+    expect(change.body).toEqual({ success: true, message: 'Your password has been changed.' });
+    expect((await phone.get('QVDVendor_api/vendor_details', { userid: id })).status).toBe(200);
+    expect((await tablet.get('QVDVendor_api/vendor_details', { userid: id })).status).toBe(401);
+    const anon = new Client(srv.api);
+    expect((await anon.post('QVDGeneral_api/user_login', VENDOR)).body.success).toBe(false);
+    expect(
+      (
+        await anon.post('QVDGeneral_api/user_login', {
+          username: VENDOR.username,
+          password: 'Fresh-pass-1',
+        })
+      ).body.success,
+    ).toBe(true);
+  });
+
+  it('a forgotten password is replaced and the new one waits in the outbox', async () => {
+    const old = new Client(srv.api);
+    const id = await old.login(CUSTOMER);
+    const a = await new Client(srv.api).post('QVDGeneral_api/generatePassword', {
+      userName: 'democust',
+      mobileNo: '9820000002',
+    });
+    expect(a.body.success).toBe(true);
+    const outbox = admin(srv.dataDir, 'outbox');
+    const password = /password for democust is (\S+)/.exec(outbox)?.[1];
+    expect(outbox).toMatch(/9820000002/);
+    expect(password).toMatch(/^[A-Za-z2-9]{10}$/);
+    expect(
+      (await new Client(srv.api).post('QVDGeneral_api/user_login', CUSTOMER)).body.success,
+    ).toBe(false);
+    expect(
+      await new Client(srv.api).login({ username: 'democust', password: password! }),
+    ).toBeGreaterThan(0);
+    expect((await old.get('QVDCustomer_api/customer_details', { userid: id })).status).toBe(401);
+  });
+});
+
+describe('version and maintenance, set by the admin command', () => {
+  it('switches maintenance on and off and changes accepted versions', async () => {
+    const version = async () =>
+      (await new Client(srv.api).get('QVDCustomer_api/getCVAppVersion')).body;
+    admin(srv.dataDir, 'maintenance', 'on', 'Stock', 'taking', 'until', '6 pm');
+    expect(await version()).toMatchObject({ mode: 1, text: 'Stock taking until 6 pm' });
+    admin(srv.dataDir, 'maintenance', 'off');
+    admin(srv.dataDir, 'versions', 'android=1.3', 'new_android=1.4', 'iURL=id123456');
+    const v = await version();
+    expect(v).toMatchObject({ mode: 0 });
+    expect(v['responseData']).toMatchObject({
+      android: '1.3',
+      new_android: '1.4',
+      ios: '1.0.0',
+      iURL: 'id123456',
+    });
+    expect(() => admin(srv.dataDir, 'versions', 'colour=red')).toThrow();
+  });
+});
