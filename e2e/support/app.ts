@@ -37,7 +37,7 @@ export async function pressHardwareBack(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
