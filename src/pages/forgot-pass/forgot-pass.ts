@@ -1,12 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, lockOpenOutline, personCircleOutline } from 'ionicons/icons';
+import { CommonProvider } from '../../providers/common/common';
+import { readServerAnswer } from '../../records/server-answer';
+import { formChanges } from '../../ui/form-changes';
+import { LoadingHandle, Overlays } from '../../ui/overlays';
+import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { LoginPage } from '../login/login';
+
+// Required only: blanks count as text and nothing is trimmed.
+const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 
 @Component({
   selector: 'app-forgot-pass',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, PageHeaderComponent],
   templateUrl: './forgot-pass.html',
   styleUrl: './forgot-pass.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForgotPassPage {}
+export class ForgotPassPage {
+  private readonly common = inject(CommonProvider);
+  private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
+
+  protected readonly form = new FormGroup({ username: required(), mobileno: required() });
+  readonly busy = signal(false);
+  private readonly changes = formChanges(this.form);
+
+  protected readonly canSubmit = computed(() => {
+    this.changes();
+    return this.form.valid && !this.busy();
+  });
+
+  constructor() {
+    addIcons({ lockOpenOutline, personCircleOutline, callOutline });
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.form.valid || this.busy()) return;
+    this.busy.set(true);
+    let loading: LoadingHandle | undefined;
+    try {
+      loading = await this.overlays.loading('Please wait...');
+      const answer = readServerAnswer(await this.common.checkForgotpassword(this.form.getRawValue()));
+      if (answer.message !== '') void this.overlays.toast(answer.message, 2000, 'middle').catch(() => undefined);
+      if (answer.success) await this.nav.setRoot(LoginPage);
+    } catch {
+      // No answer: silent, and both values stay for another try.
+    } finally {
+      this.busy.set(false);
+      await loading?.dismiss();
+    }
+  }
+}
