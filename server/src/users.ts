@@ -75,7 +75,7 @@ export function checkRegistration(
     [!!usernm && [...usernm].length >= 5, 'User name must have at least 5 characters.'],
     [!!usernm && [...usernm].length <= 10, 'User name may have at most 10 characters.'],
     [
-      !!usernm && !/[\u0000-\u001f\u007f]/.test(usernm),
+      !!usernm && ![...usernm].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127),
       'User name may not hold control characters.',
     ],
     [!!passwd, 'Password is required.'],

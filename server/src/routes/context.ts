@@ -72,12 +72,10 @@ export function signedIn(
     return null;
   }
   if (usertype !== undefined && user.usertype !== usertype) {
-    reply
-      .code(403)
-      .send({
-        success: false,
-        message: usertype === 2 ? 'Only vendors can do this.' : 'Only customers can do this.',
-      });
+    reply.code(403).send({
+      success: false,
+      message: usertype === 2 ? 'Only vendors can do this.' : 'Only customers can do this.',
+    });
     return null;
   }
   return user;

@@ -16,6 +16,7 @@ import {
   type VendorList,
 } from '../orders.ts';
 import { readOrder } from '../order-input.ts';
+import { ListCache } from '../list-cache.ts';
 import { API, baseUrl, type Context, objectBody, parseId, query, signedIn } from './context.ts';
 
 const VENDOR = `${API}/QVDVendor_api`;
@@ -31,6 +32,9 @@ function searchText(v: unknown): string | null {
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const cache = new ListCache(db);
+  const sendJson = (reply: FastifyReply, json: string) =>
+    reply.type('application/json; charset=utf-8').send(json);
 
   // ----- vendor -----
 
@@ -50,11 +54,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     app.get(`${VENDOR}/${action}`, async (req, reply) => {
       const user = signedIn(ctx, req, reply, query(req)['vendorid'], 2);
       if (!user) return reply;
-      return {
-        success: true,
-        message: '',
-        resultData: vendorList(db, user.id, which, baseUrl(ctx, req)),
-      };
+      const base = baseUrl(ctx, req);
+      return sendJson(
+        reply,
+        cache.json(`${which}|${user.id}|${base}`, () => ({
+          success: true,
+          message: '',
+          resultData: vendorList(db, user.id, which, base),
+        })),
+      );
     });
   }
 
@@ -107,7 +115,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(`${CUSTOMER}/all_customer_transaction`, async (req, reply) => {
     const user = signedIn(ctx, req, reply, query(req)['userid'], 1);
     if (!user) return reply;
-    return { success: true, message: '', resultData: customerList(db, user.id, baseUrl(ctx, req)) };
+    const base = baseUrl(ctx, req);
+    return sendJson(
+      reply,
+      cache.json(`customer|${user.id}|${base}`, () => ({
+        success: true,
+        message: '',
+        resultData: customerList(db, user.id, base),
+      })),
+    );
   });
 
   app.get(`${CUSTOMER}/view_order_ById`, async (req, reply) => {
