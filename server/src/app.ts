@@ -30,8 +30,8 @@ export interface ServerOptions {
 
 const MINUTE = 60_000;
 
-// Angular's build names files like main-ABCDEFGH.js; those never change once written.
-const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+// The app's build names files like main-AB12cd_3.js or chunk--8GsSDCd.js; those never change once written.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 function cacheHeaders(reply: FastifyReply, path: string): void {
   const name = path.split(/[\\/]/).pop() ?? '';

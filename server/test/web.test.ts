@@ -37,7 +37,7 @@ beforeAll(async () => {
   www = mkdtempSync(join(tmpdir(), 'dj-www-'));
   mkdirSync(join(www, 'media'));
   writeFileSync(join(www, 'index.html'), INDEX);
-  writeFileSync(join(www, 'main-AB12CD34.js'), BUNDLE);
+  writeFileSync(join(www, 'chunk--8GsSDCd.js'), BUNDLE);
   writeFileSync(join(www, 'favicon.ico'), Buffer.alloc(100));
   srv = await startServer({ wwwDir: www });
 });
@@ -49,7 +49,7 @@ afterAll(async () => {
 describe('serving the app', () => {
   it.each([
     ['/', 'br', 'no-cache', INDEX],
-    ['/main-AB12CD34.js', 'gzip', 'public, max-age=31536000, immutable', BUNDLE],
+    ['/chunk--8GsSDCd.js', 'gzip', 'public, max-age=31536000, immutable', BUNDLE],
     ['/dashboard/orders', 'br', 'no-cache', INDEX],
   ])('%s comes %s-compressed with cache-control %s', async (path, encoding, cache, content) => {
     const r = await raw(`${srv.base}${path}`, { 'accept-encoding': encoding });
@@ -63,6 +63,8 @@ describe('serving the app', () => {
   it('a missing asset is a 404, not the app page', async () => {
     const r = await raw(`${srv.base}/chunk-MISSING1.js`);
     expect(r.status).toBe(404);
+    // Not hashed, so it may change between builds.
+    expect((await raw(`${srv.base}/favicon.ico`)).headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it('config.json points at this server and carries the settings', async () => {
