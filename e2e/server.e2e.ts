@@ -45,7 +45,10 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('the server serves the app, which starts on the login screen and logs in with a session cookie', async ({ page, context }) => {
+test('the server serves the app, which starts on the login screen and logs in with a session cookie', async ({
+  page,
+  context,
+}) => {
   const problems: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.push(msg.text());
@@ -76,7 +79,9 @@ test('the server serves the app, which starts on the login screen and logs in wi
 
   // The cookie now opens the signed-in user's data from the page.
   const counts = await page.evaluate(async (apiRoot: string) => {
-    const res = await fetch(`${apiRoot}/index.php/QVDVendor_api/vendor_details?userid=1`, { credentials: 'include' });
+    const res = await fetch(`${apiRoot}/index.php/QVDVendor_api/vendor_details?userid=1`, {
+      credentials: 'include',
+    });
     return { status: res.status, body: await res.json() };
   }, config.ApiRoot as string);
   expect(counts.status).toBe(200);

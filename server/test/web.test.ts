@@ -64,7 +64,9 @@ describe('serving the app', () => {
     const r = await raw(`${srv.base}/chunk-MISSING1.js`);
     expect(r.status).toBe(404);
     // Not hashed, so it may change between builds.
-    expect((await raw(`${srv.base}/favicon.ico`)).headers['cache-control']).toBe('public, max-age=3600');
+    expect((await raw(`${srv.base}/favicon.ico`)).headers['cache-control']).toBe(
+      'public, max-age=3600',
+    );
   });
 
   it('config.json points at this server and carries the settings', async () => {
