@@ -26,11 +26,11 @@ export class ForgotPassPage {
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
 
-  protected readonly form = new FormGroup({ username: required(), mobileno: required() });
+  readonly form = new FormGroup({ username: required(), mobileno: required() });
   readonly busy = signal(false);
   private readonly changes = formChanges(this.form);
 
-  protected readonly canSubmit = computed(() => {
+  readonly canSubmit = computed(() => {
     this.changes();
     return this.form.valid && !this.busy();
   });

@@ -74,7 +74,7 @@ export class RegisterPage {
   /** Read once: an identity stored while the screen is open is not sent. */
   private readonly device = readDeviceKeys(inject(KEY_VALUE_STORAGE).getItem(DEVICE_ID_KEY));
 
-  protected readonly form = new FormGroup<RegistrationControls>(
+  readonly form = new FormGroup<RegistrationControls>(
     Object.fromEntries(REGISTRATION_FIELDS.map((name) => [name, field(name)])) as RegistrationControls,
   );
 

@@ -56,7 +56,7 @@ export class ResetPassPage {
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
 
-  protected readonly form = new FormGroup(
+  readonly form = new FormGroup(
     { oldpassword: required(), newpassword: required(), confirmpassword: required() },
     { validators: checkIfMatchingPasswords },
   );
