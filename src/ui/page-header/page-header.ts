@@ -20,12 +20,22 @@ import {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="" text="" />
+          <ion-back-button text="" />
           <ion-menu-button />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
+  `,
+  // Ionic only shows the back arrow for a header that is a direct child of the page, and this
+  // one is wrapped; so the page's can-go-back class picks between arrow and menu button here.
+  styles: `
+    :host-context(.can-go-back) ion-back-button {
+      display: block;
+    }
+    :host-context(.can-go-back) ion-menu-button {
+      display: none;
+    }
   `,
 })
 export class PageHeaderComponent {
