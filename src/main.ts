@@ -4,10 +4,14 @@ import { loadSettings, SettingsError } from './config/load-settings';
 import { MyApp } from './app/app';
 import { appConfig, PlatformAdapters } from './app/app.config';
 import { createFetchTransport } from './platform/fetch-transport';
+import { createNativeCamera } from './platform/native-camera';
 import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
 import { createNativeStorage } from './platform/native-storage';
+import { createNativeUpload } from './platform/native-upload';
+import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
 import { createWebStorage } from './platform/web-storage';
+import { createWebUpload } from './platform/web-upload';
 import { version } from '../package.json';
 
 /** A plain page in place of the app: nothing may start half-configured. */
@@ -31,13 +35,18 @@ async function adapters(): Promise<PlatformAdapters> {
       transport: createFetchTransport(),
       device: createNativeDevice(),
       network: createNativeNetworkEvents(),
+      camera: createNativeCamera(),
+      upload: createNativeUpload(),
     };
   }
+  const camera = createWebCamera();
   return {
     storage: createWebStorage(),
     transport: createFetchTransport(),
     device: createWebDevice(version),
     network: createWebNetworkEvents(),
+    camera,
+    upload: createWebUpload(camera),
   };
 }
 

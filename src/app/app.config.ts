@@ -5,9 +5,11 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { SETTINGS, Settings } from '../config/settings';
+import { CAMERA, CameraPort } from '../platform/camera';
 import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents } from '../platform/device';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
 import { TRANSPORT, Transport } from '../platform/transport';
+import { UPLOAD, UploadPort } from '../platform/upload';
 
 /** The phone services chosen at start: native adapters in the app, web adapters in a browser. */
 export interface PlatformAdapters {
@@ -15,6 +17,8 @@ export interface PlatformAdapters {
   readonly transport: Transport;
   readonly device: DeviceServices;
   readonly network: NetworkEvents;
+  readonly camera: CameraPort;
+  readonly upload: UploadPort;
 }
 
 export function appConfig(settings: Settings, adapters: PlatformAdapters): ApplicationConfig {
@@ -30,6 +34,8 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       { provide: TRANSPORT, useValue: adapters.transport },
       { provide: DEVICE_SERVICES, useValue: adapters.device },
       { provide: NETWORK_EVENTS, useValue: adapters.network },
+      { provide: CAMERA, useValue: adapters.camera },
+      { provide: UPLOAD, useValue: adapters.upload },
     ],
   };
 }
