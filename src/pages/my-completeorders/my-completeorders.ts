@@ -1,12 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkDone } from 'ionicons/icons';
+import {
+  LIST_TOAST_MS,
+  NO_DATA_AVAILABLE,
+  PLEASE_WAIT,
+  loadOrderList,
+  trackOrder,
+} from '../../components/order-list/load-list';
+import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { DetailOpener } from '../../components/order-list/open-detail';
+import { CommonProvider } from '../../providers/common/common';
+import { userRole } from '../../records/login-state';
+import {
+  OrderAction,
+  OrderListItem,
+  readJobActionAnswer,
+  textOf,
+  tickOrder,
+  untickOrder,
+  weightLabel,
+} from '../../records/orders';
+import { Nav } from '../../ui/nav';
+import { Overlays } from '../../ui/overlays';
 
+addIcons({ checkmarkDone });
+
+/** A vendor's completed jobs; ticked ones are closed together with "Done". */
 @Component({
   selector: 'app-my-completeorders',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonCheckbox,
+    IonContent,
+    ScrollingModule,
+    OrderCardComponent,
+  ],
+  providers: [DetailOpener],
   templateUrl: './my-completeorders.html',
   styleUrl: './my-completeorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyCompleteordersPage {}
+export class MyCompleteordersPage implements OnInit {
+  private readonly common = inject(CommonProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly opener = inject(DetailOpener);
+  private readonly nav = inject(Nav);
+  private closing = false;
+
+  readonly currentUser = this.common.getUserDetails();
+  readonly myorders = signal<readonly OrderListItem[]>([]);
+  /** One tick per card, by position. */
+  readonly action = signal<readonly boolean[]>([]);
+  /** The ticked jobs in tick order. */
+  readonly orderaction = signal<readonly OrderAction[]>([]);
+  protected readonly itemSize = CARD_HEIGHT.withStatus;
+  protected readonly track = trackOrder;
+  protected readonly text = textOf;
+  protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Weight : ');
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const answer = await loadOrderList(this.overlays, () => this.common.getCompleteOrders());
+    if (answer === undefined) return;
+    if (answer.success) this.myorders.set(answer.resultData);
+    else void this.overlays.toast(NO_DATA_AVAILABLE, LIST_TOAST_MS, 'middle');
+  }
+
+  viewdetails(item: OrderListItem): Promise<void> {
+    return this.opener.open(item, 'completed', userRole(this.currentUser));
+  }
+
+  updateaction(item: OrderListItem, change: boolean, position: number): void {
+    this.action.update((ticks) => {
+      const next = [...ticks];
+      next[position] = change;
+      return next;
+    });
+    this.orderaction.update((list) => (change ? tickOrder(list, item) : untickOrder(list, item)));
+  }
+
+  /** "Disagree" or a tap outside sends nothing and keeps the ticks. */
+  async donejob(): Promise<void> {
+    await this.overlays.alert({
+      title: 'Close Confirmation?',
+      message: 'Do you agree to close this job?',
+      buttons: [
+        { text: 'Disagree', role: 'cancel' },
+        { text: 'Agree', handler: () => void this.closeJobs() },
+      ],
+    });
+  }
+
+  /**
+   * All close requests go at once. The indicator goes with the first answer; the screen is
+   * renewed only when the last-ticked job's close succeeds. A failure of that one keeps every
+   * tick, so "Done" again sends them all again.
+   */
+  async closeJobs(): Promise<void> {
+    const entries = this.orderaction();
+    if (this.closing || entries.length === 0) return;
+    this.closing = true;
+    const last = entries[entries.length - 1];
+    const loading = await this.overlays.loading(PLEASE_WAIT);
+    let shown = true;
+    const takeDown = () => {
+      if (shown) {
+        shown = false;
+        void loading.dismiss();
+      }
+    };
+    const handle = (entry: OrderAction, raw: unknown) => {
+      takeDown();
+      const answer = readJobActionAnswer(raw);
+      if (answer === undefined) return;
+      if (!answer.success) {
+        void this.overlays.toast(answer.message, LIST_TOAST_MS, 'middle');
+      } else if (entry === last) {
+        void this.overlays.toast(answer.message, LIST_TOAST_MS, 'middle');
+        void this.nav.setRoot(MyCompleteordersPage);
+      }
+    };
+    try {
+      await Promise.all(
+        entries.map((entry) =>
+          this.common.Vendor_Job_CompletedById(entry.jobid, entry.is_adminorder).then(
+            (raw) => handle(entry, raw),
+            () => takeDown(),
+          ),
+        ),
+      );
+    } finally {
+      takeDown();
+      this.closing = false;
+    }
+  }
+}
