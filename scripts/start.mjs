@@ -33,4 +33,5 @@ if (stale) {
   if (status !== 0) process.exit(status);
 }
 
-process.exit(run(process.execPath, [join(root, 'server', 'src', 'main.ts')]));
+// In this same process, so Ctrl-C and SIGTERM reach the server's own clean shutdown.
+await import('../server/src/main.ts');
