@@ -1,12 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, keyOutline, personOutline } from 'ionicons/icons';
+import { KEY_VALUE_STORAGE } from '../../platform/storage';
+import { CommonProvider } from '../../providers/common/common';
+import { readDeviceKeys } from '../../records/device-identity';
+import { canSubmitLogin, loginBody, readLoginAnswer, textOf } from '../../records/login-form';
+import { DEVICE_ID_KEY } from '../../records/login-state';
+import { AppEvents, USERNAME_CHANGED } from '../../ui/app-events';
+import { Nav } from '../../ui/nav';
+import { LoadingHandle, Overlays } from '../../ui/overlays';
+import { ContactusPage } from '../contactus/contactus';
+import { ForgotPassPage } from '../forgot-pass/forgot-pass';
+import { MyDashboardPage } from '../my-dashboard/my-dashboard';
+import { RegisterPage } from '../register/register';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly common = inject(CommonProvider);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
+
+  // Read once: an identity the push service stores later joins the next login screen's body.
+  private readonly device = readDeviceKeys(inject(KEY_VALUE_STORAGE).getItem(DEVICE_ID_KEY));
+
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly remember = signal(false);
+  readonly showPass = signal(false);
+  readonly isDisabled = signal(false);
+
+  readonly canSubmit = computed(() =>
+    canSubmitLogin(this.username(), this.password(), this.isDisabled()),
+  );
+
+  constructor() {
+    addIcons({
+      'person-outline': personOutline,
+      'key-outline': keyOutline,
+      'eye-outline': eyeOutline,
+      'eye-off-outline': eyeOffOutline,
+    });
+  }
+
+  showPassword(): void {
+    this.showPass.update((shown) => !shown);
+  }
+
+  updateremember(checked: boolean): void {
+    this.remember.set(checked);
+  }
+
+  /** Also the keyboard's submit key, so it keeps to the same rule as the button. */
+  async onSubmit(): Promise<void> {
+    if (!this.canSubmit()) return;
+    this.isDisabled.set(true);
+    let loading: LoadingHandle | undefined;
+    try {
+      loading = await this.overlays.loading('Please wait...');
+      const answer = await this.common.doLogin(
+        loginBody(this.username(), this.password(), this.device),
+      );
+      const outcome = readLoginAnswer(answer);
+      if (outcome.kind === 'signed-in') {
+        const record = outcome.record;
+        this.common.setRemember(this.remember());
+        this.common.setUserRecord(record);
+        this.common.updateLogin(
+          textOf(record.username),
+          record.userid,
+          textOf(record.userdisplayname),
+          true,
+        );
+        // The menu rebuilds inside publish, before the dashboard shows.
+        this.events.publish(USERNAME_CHANGED, record.userdisplayname, record, true);
+        await this.nav.setRoot(MyDashboardPage);
+      } else if (outcome.kind === 'refused' && outcome.message !== '') {
+        void this.overlays.toast(outcome.message, 3000, 'top');
+      }
+    } catch {
+      // No answer: the user sees Submit come back and may try again.
+    } finally {
+      this.isDisabled.set(false);
+      await loading?.dismiss();
+    }
+  }
+
+  protected onFormSubmit(event: Event): void {
+    event.preventDefault();
+    void this.onSubmit();
+  }
+
+  protected forgotPassword(): void {
+    void this.nav.push(ForgotPassPage);
+  }
+
+  protected register(): void {
+    void this.nav.push(RegisterPage);
+  }
+
+  protected contact(): void {
+    void this.nav.push(ContactusPage);
+  }
+
+  protected inputText(event: CustomEvent<{ value?: string | null }>): string {
+    return event.detail.value ?? '';
+  }
+}

@@ -1,0 +1,216 @@
+import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
+import { CategoryProvider } from '../../providers/category-provider/category-provider';
+import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
+import { Nav } from '../../ui/nav';
+import { Overlays } from '../../ui/overlays';
+import { CustomerorderPage } from '../../pages/customerorder/customerorder';
+import { MyAllordersPage } from '../../pages/my-allorders/my-allorders';
+import { MyOrdersPage } from '../../pages/my-orders/my-orders';
+import { MyUrgentordersPage } from '../../pages/my-urgentorders/my-urgentorders';
+import { OrdersPage } from '../../pages/orders/orders';
+import { ProductDetailPage } from '../../pages/product-detail/product-detail';
+import { ViewcompleteordersPage } from '../../pages/viewcompleteorders/viewcompleteorders';
+import { OrderDetailComponent } from './order-detail';
+
+const vendor = { userid: 7, usertype: 2, is_logged_in: true };
+const customer = { userid: 11, usertype: '1', is_logged_in: true };
+const counts = {
+  success: true,
+  orderstatus: { totalorder: 42, notaccepted: 3, readyorders: '5', working: 12 },
+  urgentorders: { totalorder: 4 },
+};
+
+function setUp(user: object, transport = new ScriptedTransport()) {
+  const storage = new MemoryStorage({ appvendorUser: JSON.stringify(user) });
+  const nav = { push: vi.fn(async (_page: Type<unknown>, _params?: object) => true) };
+  const overlays = { toast: vi.fn(async () => ({})) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestPlatform({ storage, transport }),
+      { provide: Nav, useValue: nav },
+      { provide: Overlays, useValue: overlays },
+    ],
+  });
+  const fixture = TestBed.createComponent(OrderDetailComponent);
+  return { fixture, component: fixture.componentInstance, transport, nav, overlays };
+}
+
+const paths = (t: ScriptedTransport) => t.requests.map((r) => r.url.replace(/^.*index\.php\//, ''));
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+const text = (el: HTMLElement) => el.textContent?.replace(/\s+/g, ' ').trim();
+
+describe('OrderDetailComponent counts', () => {
+  it('shows spinners and an empty badge until the counts arrive, then the counts, missing ones empty', async () => {
+    let answer!: (body: unknown) => void;
+    const transport = new ScriptedTransport().answer(
+      'vendor_details',
+      () =>
+        new Promise(
+          (resolve) => (answer = (b) => resolve({ status: 200, text: JSON.stringify(b) })),
+        ),
+    );
+    const { fixture } = setUp(vendor, transport);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const tiles = () =>
+      [...el.querySelectorAll<HTMLElement>('[data-testid=tile]')].map((tile) =>
+        [tile.querySelector('.tile-label'), tile.querySelector('[data-testid=tile-count]')]
+          .map((part) => part?.textContent?.trim() ?? '')
+          .join(' ')
+          .trim(),
+      );
+    await fixture.whenStable();
+    expect(el.querySelectorAll('[data-testid=tile] ion-spinner')).toHaveLength(6);
+    expect(text(el.querySelector('[data-testid=total-badge]')!)).toBe('');
+    expect(tiles()).toEqual([
+      'New Order',
+      'Ready',
+      'In progress',
+      'Urgent Orders',
+      'Over due',
+      'Total Orders',
+    ]);
+
+    answer(counts);
+    await settle();
+    await fixture.whenStable();
+    expect(el.querySelectorAll('ion-spinner')).toHaveLength(0);
+    expect(text(el.querySelector('[data-testid=total-badge]')!)).toBe('42');
+    expect(tiles()).toEqual([
+      'New Order 3',
+      'Ready 5',
+      'In progress 12',
+      'Urgent Orders 4',
+      'Over due',
+      'Total Orders 42',
+    ]);
+    expect(el.querySelector('[data-testid=new-order]')).toBeNull();
+  });
+
+  it('a failed count request keeps the spinners and shows nothing', async () => {
+    const transport = new ScriptedTransport().answer('customer_details', {
+      status: 200,
+      text: '<html>',
+    });
+    const { fixture, component, overlays } = setUp(customer, transport);
+    fixture.detectChanges();
+    await settle();
+    expect(paths(transport)).toEqual(['QVDCustomer_api/customer_details?userid=11']);
+    expect(component.showSpinner()).toBe(true);
+    expect(overlays.toast).not.toHaveBeenCalled();
+  });
+
+  it('a user of another type asks nothing and its search does nothing', async () => {
+    const { fixture, component, transport } = setUp({ userid: 5, usertype: 3 });
+    fixture.detectChanges();
+    await component.viewdetails();
+    await settle();
+    expect(transport.requests).toEqual([]);
+    expect(component.showSpinner()).toBe(true);
+  });
+
+  it('each component has its own CategoryProvider', () => {
+    const a = setUp(vendor).fixture;
+    const b = TestBed.createComponent(OrderDetailComponent);
+    expect(a.debugElement.injector.get(CategoryProvider)).not.toBe(
+      b.debugElement.injector.get(CategoryProvider),
+    );
+  });
+});
+
+describe('OrderDetailComponent.openList', () => {
+  it.each<[string, Type<unknown>, object | undefined]>([
+    ['RD', ViewcompleteordersPage, undefined],
+    ['IP', MyAllordersPage, undefined],
+    ['PDA', MyOrdersPage, undefined],
+    ['RJ', MyUrgentordersPage, undefined],
+    ['OD', OrdersPage, { type: 'OD' }],
+    ['TD', OrdersPage, { type: 'TD' }],
+    ['rd', OrdersPage, { type: 'rd' }],
+    ['constructor', OrdersPage, { type: 'constructor' }],
+  ])('%s', async (code, page, params) => {
+    const { component, nav } = setUp(vendor);
+    await component.openList(code);
+    expect(nav.push.mock.calls).toEqual([params ? [page, params] : [page]]);
+  });
+
+  it('"New Order" pushes the order form with no parameters', async () => {
+    const { component, nav } = setUp(customer);
+    await component.neworder();
+    expect(nav.push.mock.calls).toEqual([[CustomerorderPage]]);
+  });
+});
+
+describe('OrderDetailComponent.viewdetails', () => {
+  const search = (t: ScriptedTransport, body: unknown) => t.json('searchOrderDetailsById', body);
+
+  it.each<[string, unknown, boolean]>([
+    ['success true', { success: true, resultData: { orderid: 31 } }, true],
+    ['success "1"', { success: '1' }, true],
+    ['success 1', { success: 1 }, true],
+    ['success false', { success: false, message: 'No order found.' }, false],
+    ['no success', { resultData: {} }, false],
+  ])('vendor, detail with %s', async (_name, detail, opens) => {
+    const transport = new ScriptedTransport();
+    search(transport, { success: false, orderId: 31 });
+    transport.json('vendor_order_byorderId', detail);
+    transport.json('vendor_details', counts);
+    const { component, nav, overlays } = setUp(vendor, transport);
+    component.orderid.set('QX&1 #2');
+    await component.viewdetails();
+    expect(paths(transport)).toEqual([
+      'QVDVendor_api/searchOrderDetailsById?userid=7&refno=QX%261%20%232',
+      'QVDVendor_api/vendor_order_byorderId?vendorid=7&jobid=31',
+    ]);
+    expect(nav.push.mock.calls).toEqual(opens ? [[ProductDetailPage, { jobdetails: detail }]] : []);
+    expect(overlays.toast.mock.calls).toEqual(opens ? [] : [['No Data Found', 3000, 'bottom']]);
+    expect(component.orderid()).toBe('QX&1 #2');
+  });
+
+  it('customer: an empty field still searches, and the detail goes by orderid', async () => {
+    const transport = new ScriptedTransport();
+    search(transport, { orderId: '88' });
+    transport.json('view_order_ById', { success: true, orderdata: {} });
+    const { component, nav } = setUp(customer, transport);
+    await component.viewdetails();
+    expect(paths(transport)).toEqual([
+      'QVDCustomer_api/searchOrderDetailsById?userid=11&refno=',
+      'QVDCustomer_api/view_order_ById?userid=11&orderid=88',
+    ]);
+    expect(nav.push).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, unknown]>([
+    ['an answer without orderId', { success: false, message: 'No order found.' }],
+    ['a null answer', null],
+  ])('%s is not found, without a detail request', async (_name, answer) => {
+    const transport = new ScriptedTransport();
+    search(transport, answer);
+    const { component, nav, overlays } = setUp(vendor, transport);
+    await component.viewdetails();
+    expect(paths(transport)).toEqual(['QVDVendor_api/searchOrderDetailsById?userid=7&refno=']);
+    expect(overlays.toast.mock.calls).toEqual([['No Data Found', 3000, 'bottom']]);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (t: ScriptedTransport) => void]>([
+    ['the search', (t) => t.answer('searchOrderDetailsById', new TypeError('offline'))],
+    [
+      'the detail',
+      (t) =>
+        search(t, { orderId: 31 }).answer('vendor_order_byorderId', {
+          status: 200,
+          text: '<html>',
+        }),
+    ],
+  ])('%s failing shows nothing and opens nothing', async (_name, script) => {
+    const transport = new ScriptedTransport();
+    script(transport);
+    const { component, nav, overlays } = setUp(vendor, transport);
+    await component.viewdetails();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(overlays.toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,173 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  Type,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBadge, IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  basketOutline,
+  cartOutline,
+  checkmarkCircleOutline,
+  chevronForward,
+  exitOutline,
+  helpCircleOutline,
+  searchOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { CategoryProvider } from '../../providers/category-provider/category-provider';
+import { CommonProvider } from '../../providers/common/common';
+import {
+  DashboardRecord,
+  INITIAL_DASHBOARD,
+  TOTAL_ORDERS_CODE,
+  Tile,
+  countText,
+  dashboardLayout,
+  detailFound,
+  readDashboardRecord,
+  searchOrderId,
+} from '../../records/dashboard';
+import { equalsNumber } from '../../records/values';
+import { Nav } from '../../ui/nav';
+import { Overlays } from '../../ui/overlays';
+import { CustomerorderPage } from '../../pages/customerorder/customerorder';
+import { MyAllordersPage } from '../../pages/my-allorders/my-allorders';
+import { MyOrdersPage } from '../../pages/my-orders/my-orders';
+import { MyUrgentordersPage } from '../../pages/my-urgentorders/my-urgentorders';
+import { OrdersPage } from '../../pages/orders/orders';
+import { ProductDetailPage } from '../../pages/product-detail/product-detail';
+import { ViewcompleteordersPage } from '../../pages/viewcompleteorders/viewcompleteorders';
+
+/**
+ * Codes with a screen of their own; every other code is a filter of OrdersPage. Looked up at
+ * the tap rather than held in a table, because the list screens import the dashboard back.
+ */
+function listScreen(code: string): Type<unknown> | undefined {
+  switch (code) {
+    case 'RD':
+      return ViewcompleteordersPage;
+    case 'IP':
+      return MyAllordersPage;
+    case 'PDA':
+      return MyOrdersPage;
+    case 'RJ':
+      return MyUrgentordersPage;
+    default:
+      return undefined;
+  }
+}
+
+const NOT_FOUND = 'No Data Found';
+
+/** The dashboard's content: counts by status, the lists they open and the order search. */
+@Component({
+  selector: 'app-order-detail',
+  imports: [IonBadge, IonButton, IonIcon, IonInput, IonSpinner],
+  // One per dashboard: a fresh dashboard asks for fresh counts.
+  providers: [CategoryProvider],
+  templateUrl: './order-detail.html',
+  styleUrl: './order-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrderDetailComponent implements OnInit {
+  private readonly common = inject(CommonProvider);
+  private readonly category = inject(CategoryProvider);
+  private readonly nav = inject(Nav);
+  private readonly overlays = inject(Overlays);
+
+  readonly usertype = signal<unknown>(this.common.getUserDetails()?.usertype);
+  readonly dashboarddata = signal<DashboardRecord>(INITIAL_DASHBOARD);
+  readonly showSpinner = signal(true);
+  readonly orderid = signal('');
+
+  protected readonly layout = computed(() => dashboardLayout(this.usertype()));
+  protected readonly totalOrders = computed(() =>
+    countText(this.dashboarddata(), 'orderstatus', 'totalorder'),
+  );
+  protected readonly totalCode = TOTAL_ORDERS_CODE;
+
+  constructor() {
+    addIcons({
+      'add-circle-outline': addCircleOutline,
+      'basket-outline': basketOutline,
+      'cart-outline': cartOutline,
+      'checkmark-circle-outline': checkmarkCircleOutline,
+      'chevron-forward': chevronForward,
+      'exit-outline': exitOutline,
+      'help-circle-outline': helpCircleOutline,
+      'search-outline': searchOutline,
+      'sync-outline': syncOutline,
+      'time-outline': timeOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** The counts, once per component. A failure leaves the spinners: there is nothing to show. */
+  async load(): Promise<void> {
+    const usertype = this.common.getUserDetails()?.usertype;
+    this.usertype.set(usertype);
+    if (!isKnownType(usertype)) return;
+    try {
+      const answer = await this.category.getDashboardData();
+      this.dashboarddata.set(readDashboardRecord(answer));
+      this.showSpinner.set(false);
+    } catch {
+      // Tiles, search and menu keep working without counts.
+    }
+  }
+
+  openList(code: string): Promise<boolean> {
+    const screen = listScreen(code);
+    return screen ? this.nav.push(screen) : this.nav.push(OrdersPage, { type: code });
+  }
+
+  /** Search → detail → detail screen; no guard against repeated taps, each tap is its own chain. */
+  async viewdetails(): Promise<void> {
+    if (!isKnownType(this.usertype())) return;
+    let detail: unknown;
+    try {
+      const found = await this.common.searchOrderDetailsById(this.orderid());
+      const id = searchOrderId(found);
+      if (id === undefined) {
+        void this.notFound();
+        return;
+      }
+      detail = await this.common.getDetailForUser(id);
+    } catch {
+      // A search or detail that got no answer shows nothing.
+      return;
+    }
+    if (detailFound(detail)) await this.nav.push(ProductDetailPage, { jobdetails: detail });
+    else void this.notFound();
+  }
+
+  neworder(): Promise<boolean> {
+    return this.nav.push(CustomerorderPage);
+  }
+
+  protected count(tile: Tile): string {
+    return countText(this.dashboarddata(), tile.group, tile.field);
+  }
+
+  protected onOrderInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.orderid.set(event.detail.value ?? '');
+  }
+
+  private notFound(): Promise<unknown> {
+    return this.overlays.toast(NOT_FOUND, 3000, 'bottom');
+  }
+}
+
+function isKnownType(usertype: unknown): boolean {
+  return equalsNumber(usertype, 1) || equalsNumber(usertype, 2);
+}
