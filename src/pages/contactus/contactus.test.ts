@@ -24,7 +24,10 @@ describe('ContactusPage', () => {
     expect(text('ion-card-title')).toEqual(['Address', 'Contact Info', 'Email']);
     expect(text('[data-testid=address] .lines span')).toEqual(settings.ContactAddressLines);
     expect(
-      [...root.querySelectorAll('[data-testid=phones] a')].map((a) => [a.textContent?.trim(), a.getAttribute('href')]),
+      [...root.querySelectorAll('[data-testid=phones] a')].map((a) => [
+        a.textContent?.trim(),
+        a.getAttribute('href'),
+      ]),
     ).toEqual([
       ['+91 22 1234 5678,', 'tel:+912212345678'],
       ['+91-98200-12345,', 'tel:+919820012345'],

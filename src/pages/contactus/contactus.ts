@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon } from '@ionic/angular';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import { SETTINGS } from '../../config/settings';
@@ -7,7 +14,15 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 
 @Component({
   selector: 'app-contactus',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, PageHeaderComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    PageHeaderComponent,
+  ],
   templateUrl: './contactus.html',
   styleUrl: './contactus.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

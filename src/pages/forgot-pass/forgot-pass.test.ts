@@ -22,7 +22,8 @@ function setUp() {
   return { page, transport, nav, overlays, loading };
 }
 
-const sent = (t: ScriptedTransport) => t.requests.filter((r) => r.url.endsWith('/generatePassword'));
+const sent = (t: ScriptedTransport) =>
+  t.requests.filter((r) => r.url.endsWith('/generatePassword'));
 
 describe('ForgotPassPage.onSubmit', () => {
   it.each<[string, string, boolean]>([
@@ -37,10 +38,26 @@ describe('ForgotPassPage.onSubmit', () => {
   });
 
   it.each<[string, (t: ScriptedTransport) => void, string | undefined, boolean]>([
-    ['success', (t) => t.json('generatePassword', { success: true, message: 'Password sent by SMS' }), 'Password sent by SMS', true],
-    ['refusal', (t) => t.json('generatePassword', { success: false, message: 'Mobile number does not match' }), 'Mobile number does not match', false],
+    [
+      'success',
+      (t) => t.json('generatePassword', { success: true, message: 'Password sent by SMS' }),
+      'Password sent by SMS',
+      true,
+    ],
+    [
+      'refusal',
+      (t) =>
+        t.json('generatePassword', { success: false, message: 'Mobile number does not match' }),
+      'Mobile number does not match',
+      false,
+    ],
     ['null answer', (t) => t.json('generatePassword', null), undefined, false],
-    ['no connection', (t) => t.answer('generatePassword', new TypeError('offline')), undefined, false],
+    [
+      'no connection',
+      (t) => t.answer('generatePassword', new TypeError('offline')),
+      undefined,
+      false,
+    ],
   ])('%s', async (_name, answer, toast, toLogin) => {
     const { page, transport, overlays, nav, loading } = setUp();
     answer(transport);

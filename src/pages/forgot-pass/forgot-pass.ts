@@ -45,8 +45,11 @@ export class ForgotPassPage {
     let loading: LoadingHandle | undefined;
     try {
       loading = await this.overlays.loading('Please wait...');
-      const answer = readServerAnswer(await this.common.checkForgotpassword(this.form.getRawValue()));
-      if (answer.message !== '') void this.overlays.toast(answer.message, 2000, 'middle').catch(() => undefined);
+      const answer = readServerAnswer(
+        await this.common.checkForgotpassword(this.form.getRawValue()),
+      );
+      if (answer.message !== '')
+        void this.overlays.toast(answer.message, 2000, 'middle').catch(() => undefined);
       if (answer.success) await this.nav.setRoot(LoginPage);
     } catch {
       // No answer: silent, and both values stay for another try.

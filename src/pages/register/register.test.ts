@@ -72,7 +72,7 @@ describe('RegisterPage user-name check', () => {
   it.each<[string, number[], boolean]>([
     ['in order', [0, 1], false],
     ['newest first, stale "taken" arrives last', [1, 0], false],
-  ])('answers %s: the verdict is the newest check\'s', async (_name, order, taken) => {
+  ])("answers %s: the verdict is the newest check's", async (_name, order, taken) => {
     const { page, checks } = setUp();
     page.form.controls.usernm.setValue('ravik');
     page.form.controls.usernm.setValue('ravik9');
@@ -128,11 +128,31 @@ describe('RegisterPage.submitForm', () => {
   });
 
   it.each<[string, (t: ScriptedTransport) => void, string | undefined, boolean]>([
-    ['success', (t) => t.json('user_registration', { success: true, message: 'Registered' }), 'Registered', true],
-    ['refusal', (t) => t.json('user_registration', { success: false, message: 'Mobile already used' }), 'Mobile already used', false],
+    [
+      'success',
+      (t) => t.json('user_registration', { success: true, message: 'Registered' }),
+      'Registered',
+      true,
+    ],
+    [
+      'refusal',
+      (t) => t.json('user_registration', { success: false, message: 'Mobile already used' }),
+      'Mobile already used',
+      false,
+    ],
     ['null answer', (t) => t.json('user_registration', null), undefined, false],
-    ['server error', (t) => t.json('user_registration', { message: 'boom' }, 500), undefined, false],
-    ['no connection', (t) => t.answer('user_registration', new TypeError('offline')), undefined, false],
+    [
+      'server error',
+      (t) => t.json('user_registration', { message: 'boom' }, 500),
+      undefined,
+      false,
+    ],
+    [
+      'no connection',
+      (t) => t.answer('user_registration', new TypeError('offline')),
+      undefined,
+      false,
+    ],
   ])('%s: toast, root and kept values', async (_name, answer, toast, toLogin) => {
     const { page, transport, overlays, nav, loading } = setUp();
     answer(transport);

@@ -1,14 +1,20 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonRadio,
-  IonRadioGroup,
-} from '@ionic/angular';
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+} from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   businessOutline,
@@ -75,7 +81,9 @@ export class RegisterPage {
   private readonly device = readDeviceKeys(inject(KEY_VALUE_STORAGE).getItem(DEVICE_ID_KEY));
 
   readonly form = new FormGroup<RegistrationControls>(
-    Object.fromEntries(REGISTRATION_FIELDS.map((name) => [name, field(name)])) as RegistrationControls,
+    Object.fromEntries(
+      REGISTRATION_FIELDS.map((name) => [name, field(name)]),
+    ) as RegistrationControls,
   );
 
   /** The last name-check verdict: true when the server said the name is taken. */
@@ -113,7 +121,7 @@ export class RegisterPage {
       callOutline,
       homeOutline,
       businessOutline,
-              keyOutline,
+      keyOutline,
     });
     this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.usernameCheck());
     inject(DestroyRef).onDestroy(() => (this.left = true));
@@ -147,7 +155,8 @@ export class RegisterPage {
     try {
       loading = await this.overlays.loading('Please wait...');
       const answer = readServerAnswer(await this.common.doRegister(JSON.stringify(body)));
-      if (answer.message !== '') void this.overlays.toast(answer.message, 6000, 'bottom').catch(() => undefined);
+      if (answer.message !== '')
+        void this.overlays.toast(answer.message, 6000, 'bottom').catch(() => undefined);
       if (answer.success) await this.nav.setRoot(LoginPage);
     } catch {
       // No answer: the form stays filled in for another try.

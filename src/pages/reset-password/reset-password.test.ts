@@ -59,9 +59,24 @@ describe('ResetPassPage.onPasswordreset', () => {
   const typed = { oldpassword: 'Old pass', newpassword: 'n', confirmpassword: 'n' };
 
   it.each<[string, (t: ScriptedTransport) => void, string | undefined, boolean]>([
-    ['success', (t) => t.json('changePassword', { success: 1, message: 'Password changed' }), 'Password changed', true],
-    ['refusal', (t) => t.json('changePassword', { success: false, message: 'Old password is wrong' }), 'Old password is wrong', false],
-    ['not JSON', (t) => t.answer('changePassword', { status: 200, text: '<html>' }), undefined, false],
+    [
+      'success',
+      (t) => t.json('changePassword', { success: 1, message: 'Password changed' }),
+      'Password changed',
+      true,
+    ],
+    [
+      'refusal',
+      (t) => t.json('changePassword', { success: false, message: 'Old password is wrong' }),
+      'Old password is wrong',
+      false,
+    ],
+    [
+      'not JSON',
+      (t) => t.answer('changePassword', { status: 200, text: '<html>' }),
+      undefined,
+      false,
+    ],
   ])('%s', async (_name, answer, toast, toDashboard) => {
     const { page, transport, storage, overlays, nav, loading } = setUp();
     answer(transport);

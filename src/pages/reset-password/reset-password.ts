@@ -69,7 +69,11 @@ export class ResetPassPage {
   });
   private readonly changes = formChanges(this.form);
 
-  protected readonly fields: readonly { key: PasswordField; label: string; autocomplete: string }[] = [
+  protected readonly fields: readonly {
+    key: PasswordField;
+    label: string;
+    autocomplete: string;
+  }[] = [
     { key: 'oldpassword', label: 'Old Password', autocomplete: 'current-password' },
     { key: 'newpassword', label: 'New Password', autocomplete: 'new-password' },
     { key: 'confirmpassword', label: 'Confirm Password', autocomplete: 'new-password' },
@@ -97,7 +101,8 @@ export class ResetPassPage {
     try {
       loading = await this.overlays.loading('Please wait...');
       const answer = readServerAnswer(await this.common.resetpassword(this.form.getRawValue()));
-      if (answer.message !== '') void this.overlays.toast(answer.message, 3000, 'middle').catch(() => undefined);
+      if (answer.message !== '')
+        void this.overlays.toast(answer.message, 3000, 'middle').catch(() => undefined);
       if (answer.success) await this.nav.setRoot(MyDashboardPage);
     } catch {
       // No answer: silent, and all three values stay.
