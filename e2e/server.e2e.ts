@@ -1,48 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { DEMO, type ReferenceServer, startReferenceServer } from './support/reference-server';
 
 // The reference server as `npm start` runs it: its own process, its own data folder,
 // serving the built app, its generated config.json and the API from one origin.
 
-let server: ChildProcess | undefined;
-let dataDir = '';
+let server: ReferenceServer;
 let origin = '';
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'dj-e2e-'));
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server = child;
-  origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 20_000);
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-  });
+  server = await startReferenceServer();
+  origin = server.origin;
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server!.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 
 test('the server serves the app, which starts on the login screen and logs in with a session cookie', async ({
@@ -61,15 +34,18 @@ test('the server serves the app, which starts on the login screen and logs in wi
   await page.goto(`${origin}/`);
   await expect(page.locator('app-login')).toBeVisible({ timeout: 15_000 });
 
-  const answer = await page.evaluate(async (apiRoot: string) => {
-    const res = await fetch(`${apiRoot}/index.php/QVDGeneral_api/user_login`, {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8;' },
-      body: JSON.stringify({ username: 'demovendor', password: 'Vendor@2024' }),
-    });
-    return res.json();
-  }, config.ApiRoot as string);
+  const answer = await page.evaluate(
+    async ({ apiRoot, login }) => {
+      const res = await fetch(`${apiRoot}/index.php/QVDGeneral_api/user_login`, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8;' },
+        body: JSON.stringify(login),
+      });
+      return res.json();
+    },
+    { apiRoot: config.ApiRoot as string, login: DEMO.vendor },
+  );
   expect(answer).toMatchObject({ success: true, username: 'demovendor', usertype: 2 });
 
   const session = (await context.cookies(origin)).find((c) => c.name === 'dj_session');
