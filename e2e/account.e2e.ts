@@ -1,4 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, openMenu, seedStorage, signedIn, test, vendorRecord } from './support/app';
 
 const API = '**/api/index.php';
@@ -276,5 +280,166 @@ test.describe('contact', () => {
     await expectWayOut(page, 'app-contactus', 'menu');
     await expectCards(page);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
+
+// --- against the reference server ---
+
+const repo = join(import.meta.dirname, '..');
+const serverApp = join(repo, 'server', 'src', 'app.ts');
+
+interface ReferenceServer {
+  base: string;
+  dataDir: string;
+  stop(): void;
+}
+
+/** Starts the reference server on a free port with an empty data folder, serving this build. */
+async function startReferenceServer(): Promise<ReferenceServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'account-e2e-'));
+  const www = process.env['WWW_DIR'] ?? join(repo, 'www');
+  const script = `
+    const { createServer } = await import(${JSON.stringify(serverApp)});
+    const app = await createServer({ settings: { wwwDir: ${JSON.stringify(www)} } });
+    process.stdout.write('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })) + '\\n');
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening (\S+)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) =>
+      reject(new Error(`reference server stopped (${code}): ${err.slice(0, 500)}`)),
+    );
+  });
+  return {
+    base,
+    dataDir,
+    stop: () => {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The new passwords waiting in the server's outbox, newest last (read through its admin command). */
+function outboxPasswords(dataDir: string, username: string): string[] {
+  const listing = execFileSync(
+    process.execPath,
+    [join(repo, 'server', 'src', 'admin.ts'), 'outbox'],
+    {
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    },
+  );
+  const pattern = new RegExp(`new password for ${username} is (\\S+)`, 'g');
+  return [...listing.matchAll(pattern)].map((match) => match[1]!);
+}
+
+const LOGIN_REFUSED = 'Invalid user name or password.';
+
+async function signIn(page: Page, username: string, password: string) {
+  const login = page.locator('app-login');
+  await login.locator('input[placeholder=Username]:not(.cloned-input)').fill(username);
+  await login.locator('input[placeholder=Password]:not(.cloned-input)').fill(password);
+  await login.getByRole('button', { name: 'Submit' }).click();
+}
+
+test.describe('with the reference server', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.skip(!existsSync(serverApp), 'the reference server is not in this checkout');
+
+  let server: ReferenceServer;
+  test.beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  test.afterAll(() => server?.stop());
+
+  const customer = {
+    'First Name': 'Meera',
+    'Last Name': 'Joshi',
+    Mobile: '9820012345',
+    Address: '12 Opera House',
+    'City / District': 'Mumbai',
+    Postcode: '400004',
+    'User Name': 'meeraj',
+    Password: 'Pearls#2024',
+  };
+
+  test('register a new customer, then sign in with it', async ({ page }) => {
+    await page.goto(`${server.base}/`);
+    await page.getByText('REGISTER', { exact: true }).click();
+    const screen = page.locator('app-register');
+    for (const [label, value] of Object.entries(customer)) await input(screen, label).fill(value);
+    await screen.getByText('Customer', { exact: true }).click();
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(
+      'Registration successful. You can log in now.',
+    );
+    await screenIs(page, 'app-login');
+    await signIn(page, customer['User Name'], customer.Password);
+    await screenIs(page, 'app-my-dashboard');
+  });
+
+  test('a taken user name shows the message while typing', async ({ page }) => {
+    await page.goto(`${server.base}/`);
+    await page.getByText('REGISTER', { exact: true }).click();
+    const screen = page.locator('app-register');
+    await input(screen, 'User Name').fill('demovendor');
+    await expect(screen.locator('.field-error')).toHaveText(['* UserName Already Exist!']);
+    await input(screen, 'User Name').fill('demovendo9');
+    await expect(screen.locator('.field-error')).toHaveCount(0);
+  });
+
+  test("forgotten password: the server's message; only the right mobile puts a new password in the outbox", async ({
+    page,
+  }) => {
+    const username = customer['User Name'];
+    const message =
+      'If the user name and mobile number match an account, a new password has been sent to that mobile.';
+    for (const mobile of ['9000000000', customer.Mobile]) {
+      await page.goto(`${server.base}/`);
+      await page.getByText('Forgot Password?').click();
+      const screen = page.locator('app-forgot-pass');
+      await input(screen, 'User Name').fill(username);
+      await input(screen, 'Registered Mobile').fill(mobile);
+      await screen.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.locator('ion-toast')).toHaveText(message);
+      await screenIs(page, 'app-login');
+      expect(outboxPasswords(server.dataDir, username)).toHaveLength(
+        mobile === customer.Mobile ? 1 : 0,
+      );
+    }
+    await signIn(page, username, outboxPasswords(server.dataDir, username)[0]!);
+    await screenIs(page, 'app-my-dashboard');
+  });
+
+  test('change of password, then sign out and sign in with the new one', async ({ page }) => {
+    await page.goto(`${server.base}/`);
+    await signIn(page, 'demovendor', 'Vendor@2024');
+    await screenIs(page, 'app-my-dashboard');
+    await openFromMenu(page, 'Reset Password');
+    const screen = page.locator('app-reset-password');
+    await input(screen, 'Old Password').fill('Vendor@2024');
+    await input(screen, 'New Password').fill('Gold&Silver9');
+    await input(screen, 'Confirm Password').fill('Gold&Silver9');
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast')).toHaveText('Your password has been changed.');
+    await screenIs(page, 'app-my-dashboard');
+    await openFromMenu(page, '(Sign Out)');
+    await screenIs(page, 'app-login');
+    await signIn(page, 'demovendor', 'Vendor@2024');
+    await expect(page.locator('ion-toast', { hasText: LOGIN_REFUSED })).toBeVisible();
+    await screenIs(page, 'app-login');
+    await signIn(page, 'demovendor', 'Gold&Silver9');
+    await screenIs(page, 'app-my-dashboard');
   });
 });
