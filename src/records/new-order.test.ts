@@ -27,8 +27,16 @@ const spring = { code: 5, name: 'Spring 2024' };
 const master = readOrderMasterData({
   success: true,
   catlist: [ring, { code: '4', name: 'Chains' }],
-  itemlist: [bandRing, { catid: '3', proid: 32, proname: 'Signet' }, { catid: 4, proid: 41, proname: 'Rope' }],
-  seallist: [gold22, { code: 9, name: 'Hidden', custom_item: 0 }, { code: '7', name: '18K', custom_item: '1' }],
+  itemlist: [
+    bandRing,
+    { catid: '3', proid: 32, proname: 'Signet' },
+    { catid: 4, proid: 41, proname: 'Rope' },
+  ],
+  seallist: [
+    gold22,
+    { code: 9, name: 'Hidden', custom_item: 0 },
+    { code: '7', name: '18K', custom_item: '1' },
+  ],
   meltlist: [
     { sealid: 2, meltid: 21, meltname: '91.6' },
     { sealid: '7', meltid: 71, meltname: '75.0' },
@@ -58,7 +66,9 @@ describe('master data', () => {
   it('offers only seals whose custom_item equals 1, in list order; without one the form cannot be used', () => {
     expect(offeredSeals(master).map((s) => s['name'])).toEqual(['22K', '18K']);
     expect(masterDataUsable(master)).toBe(true);
-    expect(masterDataUsable(readOrderMasterData({ seallist: [{ code: 9, custom_item: 0 }] }))).toBe(false);
+    expect(masterDataUsable(readOrderMasterData({ seallist: [{ code: 9, custom_item: 0 }] }))).toBe(
+      false,
+    );
   });
 
   it('selects items and meltings by code, whether sent as number or text', () => {
@@ -103,9 +113,21 @@ describe('canSubmitOrder', () => {
     ['no melting', { melting: undefined }, false],
     ['empty weight', { weight: '' }, false],
     ['weight "0" counts as filled', { weight: '0' }, true],
-    ['typed-name form, name, seal, melting, weight', { customItem: true, category: undefined, product: undefined, itemName: 'Anklet' }, true],
-    ['typed-name form, no name (list values do not count)', { customItem: true, itemName: '' }, false],
-    ['typed-name form, no melting', { customItem: true, itemName: 'Anklet', melting: undefined }, false],
+    [
+      'typed-name form, name, seal, melting, weight',
+      { customItem: true, category: undefined, product: undefined, itemName: 'Anklet' },
+      true,
+    ],
+    [
+      'typed-name form, no name (list values do not count)',
+      { customItem: true, itemName: '' },
+      false,
+    ],
+    [
+      'typed-name form, no melting',
+      { customItem: true, itemName: 'Anklet', melting: undefined },
+      false,
+    ],
     ['list form ignores a typed name', { itemName: 'Anklet', category: undefined }, false],
   ])('%s → %s', (_name, change, expected) => {
     expect(canSubmitOrder({ ...base, ...change })).toBe(expected);
@@ -134,7 +156,10 @@ describe('NewOrderRecord and CustomerOrderBody', () => {
       'urgent on, date never touched',
       { urgent: true },
       '',
-      listBody('"deliverydate":"2025-03-07T09:15:30.250Z",').replace('"isUrgent":false', '"isUrgent":true'),
+      listBody('"deliverydate":"2025-03-07T09:15:30.250Z",').replace(
+        '"isUrgent":false',
+        '"isUrgent":true',
+      ),
     ],
     [
       'typed-name form, urgent on',
@@ -142,17 +167,14 @@ describe('NewOrderRecord and CustomerOrderBody', () => {
       '',
       '{"isCustomItem":true,"customitemname":"Anklet","customseal":2,"custommelting":21,"totalitems":1,"isattachimage":1,"weight":"12.5","size":"7","referencecode":5,"pageno":"","designno":"D-9","description":"Matte finish","deliverydate":"2025-03-07T09:15:30.250Z","customerId":11,"image":"a1.jpg","isUrgent":true}',
     ],
-    [
-      'no catalogue',
-      { catalogue: '' },
-      '',
-      listBody('').replace('"referencecode":5,', ''),
-    ],
+    ['no catalogue', { catalogue: '' }, '', listBody('').replace('"referencecode":5,', '')],
     [
       'no upload: no image key, isattachimage 0',
       { picture: null, serverPictureName: undefined, attached: 0 },
       '{"status":false,"category":{"code":3,"name":"Rings"},"product":{"catid":3,"proid":31,"proname":"Band ring"},"seal":{"code":2,"name":"22K","custom_item":1},"melting":21,"meltname":"91.6","totalitems":1,"isattachimage":0,"weight":"12.5","size":"7","referencecode":{"code":5,"name":"Spring 2024"},"pageno":"","designno":"D-9","description":"Matte finish","customerId":11,"image":null,"is_urgent":false}',
-      listBody('').replace('"isattachimage":1', '"isattachimage":0').replace(',"image":"a1.jpg"', ''),
+      listBody('')
+        .replace('"isattachimage":1', '"isattachimage":0')
+        .replace(',"image":"a1.jpg"', ''),
     ],
     [
       'failed second upload after a good first one: new picture, first name and flag',
@@ -160,7 +182,12 @@ describe('NewOrderRecord and CustomerOrderBody', () => {
       '',
       listBody(''),
     ],
-    ['pieces typed', { pieces: '3' }, '', listBody('').replace('"totalitems":1', '"totalitems":"3"')],
+    [
+      'pieces typed',
+      { pieces: '3' },
+      '',
+      listBody('').replace('"totalitems":1', '"totalitems":"3"'),
+    ],
     ['page number typed', { page: 12 }, '', listBody('').replace('"pageno":""', '"pageno":12')],
     ['page number emptied', { page: null }, '', listBody('').replace('"pageno":"",', '')],
   ])('%s', (_name, change, recordText, bodyText) => {
@@ -170,7 +197,12 @@ describe('NewOrderRecord and CustomerOrderBody', () => {
   });
 
   it('leaves absent keys really absent in the record, and deliverydate out once urgent is off again', () => {
-    const record = newOrderRecord({ ...base, urgent: false, page: null, serverPictureName: undefined });
+    const record = newOrderRecord({
+      ...base,
+      urgent: false,
+      page: null,
+      serverPictureName: undefined,
+    });
     for (const key of ['deliverydate', 'pageno', 'imageone', 'isCustomItem', 'customseal'])
       expect(Object.hasOwn(record, key), key).toBe(false);
   });
@@ -191,15 +223,42 @@ describe('preview rows', () => {
     [
       'list form, not urgent',
       {},
-      ['Category: Rings', 'Item: Band ring', 'Seal: 22K', 'Melting: 91.6', 'Weight: 12.5 g', 'Size: 7', 'No.of.Items: 1', 'Delivery Date: ', 'Catelogue: Spring 2024', 'Page No: ', 'Design No: D-9', 'Description: Matte finish'],
+      [
+        'Category: Rings',
+        'Item: Band ring',
+        'Seal: 22K',
+        'Melting: 91.6',
+        'Weight: 12.5 g',
+        'Size: 7',
+        'No.of.Items: 1',
+        'Delivery Date: ',
+        'Catelogue: Spring 2024',
+        'Page No: ',
+        'Design No: D-9',
+        'Description: Matte finish',
+      ],
     ],
     [
       'typed-name form, urgent, no catalogue',
       { customItem: true, itemName: 'Anklet', urgent: true, catalogue: '', page: 4 },
-      ['Ordered Item: Anklet', 'Seal: 22K', 'Melting: 91.6', 'Weight: 12.5 g', 'Size: 7', 'No.of.Items: 1', 'Delivery Date: 2025-03-07', 'Catelogue: ', 'Page No: 4', 'Design No: D-9', 'Description: Matte finish'],
+      [
+        'Ordered Item: Anklet',
+        'Seal: 22K',
+        'Melting: 91.6',
+        'Weight: 12.5 g',
+        'Size: 7',
+        'No.of.Items: 1',
+        'Delivery Date: 2025-03-07',
+        'Catelogue: ',
+        'Page No: 4',
+        'Design No: D-9',
+        'Description: Matte finish',
+      ],
     ],
   ])('%s', (_name, change, rows) => {
-    expect(previewRows(newOrderRecord({ ...base, ...change })).map((r) => `${r.label}: ${r.value}`)).toEqual(rows);
+    expect(
+      previewRows(newOrderRecord({ ...base, ...change })).map((r) => `${r.label}: ${r.value}`),
+    ).toEqual(rows);
   });
 
   it('shows the sample image only while the record has a picture address', () => {
@@ -221,8 +280,12 @@ describe('dates, page numbers and file names', () => {
   it('shows the date day first and takes a picked day without losing the time of day', () => {
     expect(dayFirstDate('2025-03-07T09:15:30.250Z')).toBe('07/03/2025');
     expect(dayFirstDate('')).toBe('');
-    expect(withPickedDay('2025-03-07T09:15:30.250Z', '2025-04-01')).toBe('2025-04-01T09:15:30.250Z');
-    expect(withPickedDay('2025-03-07T09:15:30.250Z', '2025-04-01T12:00:00')).toBe('2025-04-01T09:15:30.250Z');
+    expect(withPickedDay('2025-03-07T09:15:30.250Z', '2025-04-01')).toBe(
+      '2025-04-01T09:15:30.250Z',
+    );
+    expect(withPickedDay('2025-03-07T09:15:30.250Z', '2025-04-01T12:00:00')).toBe(
+      '2025-04-01T09:15:30.250Z',
+    );
     expect(withPickedDay('2025-03-07T09:15:30.250Z', 'garbage')).toBe('2025-03-07T09:15:30.250Z');
   });
 

@@ -123,9 +123,7 @@ export interface NewOrderForm {
 
 /** What the item and purity fields need before "Submit" is enabled, per mode. */
 export function canSubmitOrder(form: NewOrderForm): boolean {
-  const item = form.customItem
-    ? isSet(form.itemName)
-    : isSet(form.category) && isSet(form.product);
+  const item = form.customItem ? isSet(form.itemName) : isSet(form.category) && isSet(form.product);
   return item && isSet(form.seal) && isSet(form.melting) && isSet(form.weight);
 }
 

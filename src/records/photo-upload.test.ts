@@ -48,7 +48,9 @@ describe('copySource', () => {
   });
 
   it('joins the data folder and a name directly; no name gives nothing', () => {
-    expect(pathForImage('file:///data/files/', '1718000000123.jpg')).toBe('file:///data/files/1718000000123.jpg');
+    expect(pathForImage('file:///data/files/', '1718000000123.jpg')).toBe(
+      'file:///data/files/1718000000123.jpg',
+    );
     expect(pathForImage('file:///data/files/', undefined)).toBe('');
     expect(pathForImage('file:///data/files/', '')).toBe('');
   });
@@ -83,7 +85,11 @@ describe('readUploadAnswer', () => {
       '{"responsedata":{"success":true,"message":"ok"}}',
       { kind: 'refused', message: 'ok' },
     ],
-    ['keys outside responsedata are not read', '{"success":true,"imgname":"x.jpg"}', { kind: 'unreadable' }],
+    [
+      'keys outside responsedata are not read',
+      '{"success":true,"imgname":"x.jpg"}',
+      { kind: 'unreadable' },
+    ],
     ['responsedata not an object', '{"responsedata":"ok"}', { kind: 'unreadable' }],
     ['not JSON', '<html>502</html>', { kind: 'unreadable' }],
     ['empty', '', { kind: 'unreadable' }],
