@@ -10,6 +10,13 @@ import {
   vendorRecord,
 } from './support/app';
 
+// A dashboard asks for its counts as soon as it shows; these tests only look at the shell.
+test.beforeEach(async ({ page }) => {
+  await page.route(/\/index\.php\/\w+\/(vendor|customer)_details\?/, (route) =>
+    route.fulfill({ json: {} }),
+  );
+});
+
 test.describe('start-up decision', () => {
   const cases: {
     name: string;
