@@ -291,7 +291,7 @@ const serverApp = join(repo, 'server', 'src', 'app.ts');
 interface ReferenceServer {
   base: string;
   dataDir: string;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** Starts the reference server on a free port with an empty data folder, serving this build. */
@@ -323,8 +323,12 @@ async function startReferenceServer(): Promise<ReferenceServer> {
   return {
     base,
     dataDir,
-    stop: () => {
-      child.kill();
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -361,7 +365,7 @@ test.describe('with the reference server', () => {
   test.beforeAll(async () => {
     server = await startReferenceServer();
   });
-  test.afterAll(() => server?.stop());
+  test.afterAll(async () => server?.stop());
 
   const customer = {
     'First Name': 'Meera',
