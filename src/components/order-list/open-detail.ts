@@ -15,10 +15,11 @@ import { PLEASE_WAIT } from './load-list';
 
 /**
  * How every list opens a tapped item: the by-id request of the user's type, then the detail
- * with the whole answer, whatever its `success`. Provided per screen; its busy flag keeps a
- * double tap from asking twice.
+ * with the whole answer, whatever its `success`. The busy flag keeps a double tap from asking
+ * twice. (One app-wide instance: the detail page imports the new-orders list, which imports
+ * this, so a screen's own `providers` would meet it before it is defined.)
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class DetailOpener {
   private readonly common = inject(CommonProvider);
   private readonly nav = inject(Nav);

@@ -14,7 +14,6 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 @Component({
   selector: 'app-my-allorders',
   imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
-  providers: [DetailOpener],
   templateUrl: './my-allorders.html',
   styleUrl: './my-allorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

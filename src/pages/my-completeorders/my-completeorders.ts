@@ -54,7 +54,6 @@ addIcons({ checkmarkDone });
     ScrollingModule,
     OrderCardComponent,
   ],
-  providers: [DetailOpener],
   templateUrl: './my-completeorders.html',
   styleUrl: './my-completeorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,6 +67,8 @@ export class MyCompleteordersPage implements OnInit {
 
   readonly currentUser = this.common.getUserDetails();
   readonly myorders = signal<readonly OrderListItem[]>([]);
+  /** Every completed job is shown: nothing is filtered out here. */
+  readonly shown = this.myorders.asReadonly();
   /** One tick per card, by position. */
   readonly action = signal<readonly boolean[]>([]);
   /** The ticked jobs in tick order. */

@@ -34,7 +34,7 @@ const NOTHING: OrderListAnswer = { success: false, message: '', resultData: [] }
 @Component({
   selector: 'app-my-orders',
   imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, ScrollingModule, OrderCardComponent],
-  providers: [DetailOpener, JobDecisions],
+  providers: [JobDecisions],
   templateUrl: './my-orders.html',
   styleUrl: './my-orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -21,7 +21,6 @@ const NOTHING: OrderListAnswer = { success: false, message: '', resultData: [] }
 @Component({
   selector: 'app-my-pendings',
   imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
-  providers: [DetailOpener],
   templateUrl: './my-pendings.html',
   styleUrl: './my-pendings.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -22,7 +22,6 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 @Component({
   selector: 'app-my-urgentorders',
   imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
-  providers: [DetailOpener],
   templateUrl: './my-urgentorders.html',
   styleUrl: './my-urgentorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -44,7 +44,6 @@ export const OVERDUE_TITLE = 'Overdue Orders';
     ScrollingModule,
     OrderCardComponent,
   ],
-  providers: [DetailOpener],
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,7 +73,7 @@ export class OrdersPage implements OnInit {
   readonly overdueorders = signal<readonly OrderListItem[]>([]);
   readonly transfilter = signal(FILTER_ALL);
   protected readonly options = this.vendor ? VENDOR_FILTER_OPTIONS : CUSTOMER_FILTER_OPTIONS;
-  protected readonly shown = computed(() =>
+  readonly shown = computed(() =>
     this.overdueView() ? this.overdueorders() : this.myorders(),
   );
   protected readonly itemSize = CARD_HEIGHT.withStatus;

@@ -19,7 +19,6 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 @Component({
   selector: 'app-viewcompleteorders',
   imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
-  providers: [DetailOpener],
   templateUrl: './viewcompleteorders.html',
   styleUrl: './viewcompleteorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CUSTOMER,
+  VENDOR,
+  create,
+  listAnswer,
+  settle,
+  setUpScreen,
+} from '../../components/order-list/testing';
+import { OrdersPage } from './orders';
+
+const items = [
+  { refno: 'A', ostatus: '3', orderstatus: 'Work in progress', is_urgent: 0, deliverydate: '09-03-2025', orderdelivery: '12-03-2025' },
+  { refno: 'B', ostatus: 3, orderstatus: 'Delivery Ready', is_urgent: '1', deliverydate: '09-03-2025', orderdelivery: '09-03-2025' },
+  { refno: 'C', ostatus: '4', orderstatus: 'Delivered', is_urgent: 1 },
+];
+
+async function open(user: object, type: unknown) {
+  const env = setUpScreen(user);
+  env.transport.json('/index.php/', listAnswer(items));
+  const fixture = create(OrdersPage, { type });
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+  return { ...env, fixture, page: fixture.componentInstance };
+}
+
+const refs = (list: readonly { refno?: unknown }[]) => list.map((i) => i.refno);
+
+describe('OrdersPage', () => {
+  it.each<[unknown, string]>([
+    ['TD', 'Total Orders'],
+    ['OD', 'Overdue Orders'],
+    ['RD', 'Orders'],
+    [undefined, 'Orders'],
+  ])('type %j is titled "%s"', async (type, title) => {
+    const { page } = await open(VENDOR, type);
+    expect(page.title()).toBe(title);
+  });
+
+  it('vendor filter: text codes only; "No Filter" gives the whole list back in order', async () => {
+    const { page } = await open(VENDOR, 'TD');
+    page.filterItems('3');
+    expect(refs(page.shown())).toEqual(['A']);
+    page.filterItems('4');
+    expect(refs(page.shown())).toEqual(['C']);
+    page.filterItems('all');
+    expect(refs(page.shown())).toEqual(['A', 'B', 'C']);
+    // The overdue list was computed once at load and no filter touches it.
+    expect(refs(page.overdueorders())).toEqual(['A', 'B']);
+  });
+
+  it('customer filter: "Urgent" by the flag, the rest by exact status text', async () => {
+    const { page } = await open(CUSTOMER, 'TD');
+    page.filterItemscus('4');
+    expect(refs(page.shown())).toEqual(['B', 'C']);
+    page.filterItemscus('Delivery Ready');
+    expect(refs(page.shown())).toEqual(['B']);
+    expect(refs(page.overdueorders())).toEqual(['B']);
+  });
+
+  it.each<[string, object, string[]]>([
+    ['vendor: the due date only at code 3', VENDOR, ['D.Dt: 09-03-2025', 'D.Dt: 09-03-2025']],
+    ['customer: on every order', CUSTOMER, ['D.Dt: 12-03-2025', 'D.Dt: 09-03-2025', 'D.Dt: ']],
+  ])('%s', async (_name, user, lines) => {
+    const { fixture } = await open(user, 'TD');
+    const el = fixture.nativeElement as HTMLElement;
+    const dues = [...el.querySelectorAll('.due')].map((d) => d.textContent?.trim());
+    // jsdom lays nothing out, so the virtual list renders only what fits its first measure.
+    expect(dues.length).toBeGreaterThan(0);
+    expect(lines.slice(0, dues.length)).toEqual(dues);
+    expect(el.querySelector('.filter-bar')).not.toBeNull();
+  });
+});
