@@ -1,9 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, openMenu, seedStorage, signedIn, test, vendorRecord } from './support/app';
+import { type ReferenceServer, startReferenceServer } from './support/reference-server';
 
 const API = '**/api/index.php';
 
@@ -286,53 +285,6 @@ test.describe('contact', () => {
 // --- against the reference server ---
 
 const repo = join(import.meta.dirname, '..');
-const serverApp = join(repo, 'server', 'src', 'app.ts');
-
-interface ReferenceServer {
-  base: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the reference server on a free port with an empty data folder, serving this build. */
-async function startReferenceServer(): Promise<ReferenceServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'account-e2e-'));
-  const www = process.env['WWW_DIR'] ?? join(repo, 'www');
-  const script = `
-    const { createServer } = await import(${JSON.stringify(serverApp)});
-    const app = await createServer({ settings: { wwwDir: ${JSON.stringify(www)} } });
-    process.stdout.write('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })) + '\\n');
-  `;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening (\S+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) =>
-      reject(new Error(`reference server stopped (${code}): ${err.slice(0, 500)}`)),
-    );
-  });
-  return {
-    base,
-    dataDir,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** The new passwords waiting in the server's outbox, newest last (read through its admin command). */
 function outboxPasswords(dataDir: string, username: string): string[] {
@@ -359,7 +311,6 @@ async function signIn(page: Page, username: string, password: string) {
 
 test.describe('with the reference server', () => {
   test.describe.configure({ mode: 'serial' });
-  test.skip(!existsSync(serverApp), 'the reference server is not in this checkout');
 
   let server: ReferenceServer;
   test.beforeAll(async () => {
@@ -379,7 +330,7 @@ test.describe('with the reference server', () => {
   };
 
   test('register a new customer, then sign in with it', async ({ page }) => {
-    await page.goto(`${server.base}/`);
+    await page.goto(`${server.origin}/`);
     await page.getByText('REGISTER', { exact: true }).click();
     const screen = page.locator('app-register');
     for (const [label, value] of Object.entries(customer)) await input(screen, label).fill(value);
@@ -394,7 +345,7 @@ test.describe('with the reference server', () => {
   });
 
   test('a taken user name shows the message while typing', async ({ page }) => {
-    await page.goto(`${server.base}/`);
+    await page.goto(`${server.origin}/`);
     await page.getByText('REGISTER', { exact: true }).click();
     const screen = page.locator('app-register');
     await input(screen, 'User Name').fill('demovendor');
@@ -410,7 +361,7 @@ test.describe('with the reference server', () => {
     const message =
       'If the user name and mobile number match an account, a new password has been sent to that mobile.';
     for (const mobile of ['9000000000', customer.Mobile]) {
-      await page.goto(`${server.base}/`);
+      await page.goto(`${server.origin}/`);
       await page.getByText('Forgot Password?').click();
       const screen = page.locator('app-forgot-pass');
       await input(screen, 'User Name').fill(username);
@@ -427,7 +378,7 @@ test.describe('with the reference server', () => {
   });
 
   test('change of password, then sign out and sign in with the new one', async ({ page }) => {
-    await page.goto(`${server.base}/`);
+    await page.goto(`${server.origin}/`);
     await signIn(page, 'demovendor', 'Vendor@2024');
     await screenIs(page, 'app-my-dashboard');
     await openFromMenu(page, 'Reset Password');

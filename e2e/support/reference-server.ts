@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface ReferenceServer {
   /** e.g. http://127.0.0.1:40123 — the app, its config.json and the API. */
   readonly origin: string;
+  /** The server's data folder, for reading what it wrote (the outbox, say) with its admin command. */
+  readonly dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -17,6 +19,7 @@ export const DEMO = {
 /**
  * The reference server as `npm start` runs it, in its own process with a fresh data folder,
  * so each test file starts from the seeded demo data and changes nothing for the others.
+ * It serves the build in WWW_DIR when that is set (a helper's own build), else www/.
  */
 export async function startReferenceServer(
   env: Record<string, string> = {},
@@ -49,6 +52,7 @@ export async function startReferenceServer(
   });
   return {
     origin,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

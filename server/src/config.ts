@@ -88,8 +88,8 @@ function phones(env: Env): ContactPhone[] {
   });
 }
 
-export function findWwwDir(root: string): string {
-  const www = join(root, 'www');
+export function findWwwDir(root: string, given = ''): string {
+  const www = given === '' ? join(root, 'www') : resolve(root, given);
   if (existsSync(join(www, 'browser', 'index.html'))) return join(www, 'browser');
   if (existsSync(join(www, 'index.html'))) return www;
   return '';
@@ -157,7 +157,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     leadDays: int(env, 'LEAD_DAYS', 14, 1, 365),
     demoVendorPassword: str(env, 'DEMO_VENDOR_PASSWORD', DEFAULT_DEMO_VENDOR_PASSWORD),
     demoCustomerPassword: str(env, 'DEMO_CUSTOMER_PASSWORD', DEFAULT_DEMO_CUSTOMER_PASSWORD),
-    wwwDir: findWwwDir(repoRoot),
+    wwwDir: findWwwDir(repoRoot, str(env, 'WWW_DIR', '')),
     pushAppId,
     pushSenderId,
     firmWebAddress: str(env, 'FIRM_WEB_ADDRESS', 'https://www.dolvenna.example'),
