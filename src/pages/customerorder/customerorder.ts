@@ -26,7 +26,9 @@ import { addIcons } from 'ionicons';
 import {
   calendarOutline,
   cameraOutline,
+  closeOutline,
   cloudOfflineOutline,
+  imagesOutline,
   refreshOutline,
 } from 'ionicons/icons';
 import { SETTINGS } from '../../config/settings';
@@ -207,7 +209,9 @@ export class CustomerorderPage {
     addIcons({
       'calendar-outline': calendarOutline,
       'camera-outline': cameraOutline,
+      'close-outline': closeOutline,
       'cloud-offline-outline': cloudOfflineOutline,
+      'images-outline': imagesOutline,
       'refresh-outline': refreshOutline,
     });
     void this.loadMasterData();
@@ -296,9 +300,17 @@ export class CustomerorderPage {
   async presentActionSheet(): Promise<void> {
     if (this.uploading()) return;
     await this.overlays.actionSheet('Select Image Source', [
-      { text: 'Load from Gallery', handler: () => void this.takePicture('photos') },
-      { text: 'Take Picture', handler: () => void this.takePicture('camera') },
-      { text: 'Cancel', role: 'cancel' },
+      {
+        text: 'Load from Gallery',
+        icon: 'images-outline',
+        handler: () => void this.takePicture('photos'),
+      },
+      {
+        text: 'Take Picture',
+        icon: 'camera-outline',
+        handler: () => void this.takePicture('camera'),
+      },
+      { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
     ]);
   }
 
