@@ -1,0 +1,258 @@
+// Browser measurements: phone viewport, 4× CPU slowdown through the DevTools protocol, a
+// fresh browser context (empty cache and storage) for every run.
+import { probe } from './probe.mjs';
+import { SIGNED_IN_STORAGE } from './data.mjs';
+
+export const VIEWPORT = { width: 412, height: 823 };
+export const CPU_SLOWDOWN = 4;
+const TIMEOUT = 60_000;
+
+async function openPage(browser, { watch = [], storage } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (storage) {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  await page.addInitScript(probe, watch);
+  return { context, page, cdp, errors };
+}
+
+const waitMark = (page, name) =>
+  page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, {
+    polling: 50,
+    timeout: TIMEOUT,
+  });
+
+const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
+
+/** Navigation start → first frame showing the screen, in ms. */
+async function coldStart(browser, url, mark, storage) {
+  const { context, page, errors } = await openPage(browser, { watch: [mark], storage });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitMark(page, mark);
+    const result = await page.evaluate((name) => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const resources = performance.getEntriesByType('resource');
+      const nav = performance.getEntriesByType('navigation')[0];
+      const at = window.__bench.marks[name];
+      const loaded = resources.filter((r) => r.responseEnd <= at);
+      return {
+        ms: at,
+        fcp: fcp?.startTime,
+        wire: (nav?.transferSize ?? 0) + loaded.reduce((s, r) => s + r.transferSize, 0),
+        requests: loaded.length + 1,
+        longest: Math.max(
+          0,
+          ...window.__bench.longtasks.filter((t) => t.start < at).map((t) => t.duration),
+        ),
+      };
+    }, mark);
+    if (errors.length > 0) result.errors = errors;
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function coldStarts(browser, origin, runs, log) {
+  const cases = [
+    ['appLogin', `${origin}/`, 'appLogin', undefined],
+    ['bareLogin', `${origin}/bare/login.html`, 'bareLogin', undefined],
+    ['appDashboard', `${origin}/`, 'dashboard', SIGNED_IN_STORAGE],
+    ['bareDashboard', `${origin}/bare/dashboard.html`, 'dashboard', SIGNED_IN_STORAGE],
+  ];
+  const out = Object.fromEntries(cases.map(([key]) => [key, []]));
+  // One unrecorded round first: the browser's own first-use costs belong to neither side.
+  for (let run = -1; run < runs; run++) {
+    for (const [key, url, mark, storage] of cases) {
+      const result = await coldStart(browser, url, mark, storage);
+      if (run >= 0) out[key].push(result);
+    }
+    log(`  cold start round ${run < 0 ? 'warm-up' : run + 1}/${runs}`);
+  }
+  return out;
+}
+
+/** Ends when no long task has begun for `quietMs`, or after `maxMs`. */
+async function settle(page, quietMs = 600, maxMs = 8000) {
+  await page
+    .waitForFunction(
+      ({ quiet }) => {
+        const tasks = window.__bench.longtasks;
+        const last = tasks.length ? tasks[tasks.length - 1] : undefined;
+        return performance.now() - (last ? last.start + last.duration : 0) > quiet;
+      },
+      { quiet: quietMs },
+      { polling: 100, timeout: maxMs },
+    )
+    .catch(() => undefined);
+}
+
+async function taskWindow(page, action, done) {
+  const t0 = await page.evaluate(() => performance.now());
+  await action();
+  await done();
+  await settle(page);
+  return page.evaluate((start) => {
+    const b = window.__bench;
+    const tasks = b.longtasks.filter((t) => t.start >= start);
+    const events = b.events.filter((e) => e.start >= start);
+    return {
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      tasks: tasks.length,
+      slowestEvent: Math.max(0, ...events.map((e) => e.duration)),
+    };
+  }, t0);
+}
+
+const APP_FILTERS = [
+  ['In Process', '3'],
+  ['Ready', '4'],
+  ['No Filter', 'all'],
+];
+
+/** Dashboard → tap "Total Orders" → list; nodes; then filter changes through the selector. */
+async function appList(browser, origin) {
+  const { context, page, errors } = await openPage(browser, {
+    watch: ['dashboard'],
+    storage: SIGNED_IN_STORAGE,
+  });
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitMark(page, 'dashboard');
+    await settle(page);
+    await page.evaluate(() => window.__bench.watch(['appListCard', 'appListSettled']));
+    const t0 = await page.evaluate(() => performance.now());
+    await page.locator('[data-testid=tile]', { hasText: 'Total Orders' }).click();
+    await waitMark(page, 'appListCard');
+    await waitMark(page, 'appListSettled');
+    const m = await marks(page);
+    const tap = await page.evaluate(() => window.__bench.tap);
+    await settle(page);
+    const openTask = await page.evaluate(
+      (start) =>
+        Math.max(
+          0,
+          ...window.__bench.longtasks.filter((t) => t.start >= start).map((t) => t.duration),
+        ),
+      t0,
+    );
+    const nodes = await page.evaluate(() => window.__bench.countNodes());
+    const cards = await page.locator('app-orders app-order-card').count();
+
+    const filters = [];
+    for (const [label] of APP_FILTERS) {
+      const select = page.locator('app-orders ion-select');
+      const opening = await taskWindow(
+        page,
+        () => select.click(),
+        () => page.locator('ion-select-popover').waitFor({ state: 'visible', timeout: TIMEOUT }),
+      );
+      const choosing = await taskWindow(
+        page,
+        () => page.locator('ion-select-popover ion-radio', { hasText: label }).click(),
+        () => page.locator('ion-select-popover').waitFor({ state: 'detached', timeout: TIMEOUT }),
+      );
+      filters.push({ label, open: opening, choose: choosing });
+    }
+    return {
+      firstCard: m.appListCard - tap,
+      settled: m.appListSettled - tap,
+      openLongest: openTask,
+      nodes,
+      cards,
+      filters,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareList(browser, origin) {
+  const { context, page, errors } = await openPage(browser, { storage: SIGNED_IN_STORAGE });
+  try {
+    await page.goto(`${origin}/bare/list.html`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.body?.dataset.ready === 'true', null, {
+      timeout: TIMEOUT,
+    });
+    await settle(page);
+    await page.evaluate(() => window.__bench.watch(['bareListCard']));
+    await page.locator('[data-testid=tile]').click();
+    await waitMark(page, 'bareListCard');
+    const m = await marks(page);
+    const tap = await page.evaluate(() => window.__bench.tap);
+    await settle(page);
+    const nodes = await page.evaluate(() => window.__bench.countNodes());
+    const cards = await page.locator('.bare-card').count();
+    const filters = [];
+    for (const [label, value] of APP_FILTERS) {
+      const choose = await taskWindow(
+        page,
+        () => page.selectOption('#filter', value),
+        async () => undefined,
+      );
+      filters.push({ label, choose });
+    }
+    return { firstCard: m.bareListCard - tap, nodes, cards, filters, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function lists(browser, server, runs, log) {
+  const out = { app10k: [], bare10k: [], app100: [], bare100: [] };
+  const plan = [
+    [10_000, 'app10k', appList],
+    [10_000, 'bare10k', bareList],
+    [100, 'app100', appList],
+    [100, 'bare100', bareList],
+  ];
+  for (let run = -1; run < runs; run++) {
+    for (const [size, key, fn] of plan) {
+      server.setListSize(size);
+      const result = await fn(browser, server.origin);
+      if (run >= 0) out[key].push(result);
+    }
+    log(`  list round ${run < 0 ? 'warm-up' : run + 1}/${runs}`);
+  }
+  server.setListSize(10_000);
+  return out;
+}
+
+/** A fixed loop timed in a page with and without the slowdown: shows the throttle holds. */
+export async function throttleCheck(browser, origin) {
+  // Long enough (about 0.3 s unthrottled) for the throttle's time slicing to even out.
+  const loop = () => {
+    let x = 0;
+    for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
+    const t = performance.now();
+    for (let i = 0; i < 3e8; i++) x = (x + i * 7) % 1000003;
+    return { ms: performance.now() - t, x };
+  };
+  const timed = async (rate) => {
+    const { context, page, cdp } = await openPage(browser);
+    try {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(`${origin}/bare/login.html`);
+      return (await page.evaluate(loop)).ms;
+    } finally {
+      await context.close();
+    }
+  };
+  const plain = await timed(1);
+  const slowed = await timed(CPU_SLOWDOWN);
+  return { plain, slowed, factor: slowed / plain };
+}

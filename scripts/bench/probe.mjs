@@ -1,0 +1,84 @@
+// Runs in the page before any of its own scripts. Each animation frame it checks the screens
+// being waited for and keeps the first frame at which each was there; it also keeps long
+// tasks, slow input events and the moment of the last pointer press.
+export function probe(watched) {
+  const bench = {
+    marks: {},
+    watching: new Set(watched),
+    longtasks: [],
+    events: [],
+    tap: undefined,
+  };
+  window.__bench = bench;
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        bench.longtasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        bench.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // An engine without these entry types still gets its screens timed.
+  }
+  addEventListener('pointerdown', (event) => (bench.tap = event.timeStamp), true);
+
+  // On screen: laid out, and not inside a page that Ionic keeps hidden or has yet to show.
+  const shown = (el) => {
+    // The class test first: reading the box of a hidden page would force a layout of its own.
+    if (!el || el.closest('.ion-page-invisible, .ion-page-hidden')) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  };
+  const q = (selector) => document.querySelector(selector);
+
+  const checks = {
+    appLogin: () =>
+      shown(q('ion-input[data-testid=username] input')) &&
+      shown(q('ion-input[data-testid=password] input')) &&
+      !!q('ion-button[data-testid=submit].hydrated'),
+    bareLogin: () => shown(q('input[data-testid=username]')) && !!q('[data-testid=submit]'),
+    dashboard: () => {
+      const counts = document.querySelectorAll('[data-testid=tile-count]');
+      return counts.length >= 6 && shown(counts[0]) && counts[0].textContent.trim() !== '';
+    },
+    appListCard: () => shown(q('app-orders app-order-card')),
+    appListSettled: () => shown(q('app-orders app-order-card')) && !q('ion-loading'),
+    bareListCard: () => shown(q('.bare-card')),
+  };
+
+  bench.watch = (names) => {
+    for (const name of names) {
+      delete bench.marks[name];
+      bench.watching.add(name);
+    }
+  };
+
+  const frame = (now) => {
+    for (const name of bench.watching) {
+      if (checks[name]()) {
+        bench.marks[name] = now;
+        bench.watching.delete(name);
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  bench.countNodes = () => {
+    let light = 0;
+    let shadow = 0;
+    const walk = (root, inShadow) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (inShadow) shadow++;
+        else light++;
+        if (el.shadowRoot) walk(el.shadowRoot, true);
+      }
+    };
+    walk(document, false);
+    return { light, all: light + shadow };
+  };
+}
