@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendarOutline, diamondOutline, scaleOutline } from 'ionicons/icons';
+import { diamondOutline } from 'ionicons/icons';
 import {
   OrderListItem,
   STATUS_IN_PROCESS,
@@ -12,7 +12,7 @@ import {
   textOf,
 } from '../../records/orders';
 
-addIcons({ calendarOutline, diamondOutline, scaleOutline });
+addIcons({ diamondOutline });
 
 /** Fixed card heights, so the virtual list can place cards without measuring them. */
 export const CARD_HEIGHT = {

@@ -107,8 +107,11 @@ export class OrdersPage implements OnInit {
     this.myorders.set(applyFilter(this.orders(), customerStatusFilter(value)));
   }
 
-  protected filterChanged(value: unknown): void {
+  protected async filterChanged(value: unknown): Promise<void> {
     const chosen = typeof value === 'string' ? value : FILTER_ALL;
+    // Let the selector close in its own task before the list is rebuilt, so neither holds
+    // the phone up for long.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (this.vendor) this.filterItems(chosen);
     else this.filterItemscus(chosen);
   }
