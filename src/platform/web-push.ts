@@ -1,0 +1,6 @@
+import { PushPort, PushUnavailableError } from './push';
+
+/** A browser registers with no push service. */
+export function createWebPush(): PushPort {
+  return { start: () => Promise.reject(new PushUnavailableError()) };
+}
