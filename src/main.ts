@@ -6,10 +6,12 @@ import { appConfig, PlatformAdapters } from './app/app.config';
 import { createFetchTransport } from './platform/fetch-transport';
 import { createNativeCamera } from './platform/native-camera';
 import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
+import { createNativePush } from './platform/native-push';
 import { createNativeStorage } from './platform/native-storage';
 import { createNativeUpload } from './platform/native-upload';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
+import { createWebPush } from './platform/web-push';
 import { createWebStorage } from './platform/web-storage';
 import { createWebUpload } from './platform/web-upload';
 import { version } from '../package.json';
@@ -37,6 +39,7 @@ async function adapters(): Promise<PlatformAdapters> {
       network: createNativeNetworkEvents(),
       camera: createNativeCamera(),
       upload: createNativeUpload(),
+      push: createNativePush(),
     };
   }
   const camera = createWebCamera();
@@ -47,6 +50,7 @@ async function adapters(): Promise<PlatformAdapters> {
     network: createWebNetworkEvents(),
     camera,
     upload: createWebUpload(camera),
+    push: createWebPush(),
   };
 }
 

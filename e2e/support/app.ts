@@ -46,7 +46,19 @@ export function menuEntries(page: Page) {
 }
 
 /** Every test fails on an uncaught error or a console error the page produced. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<{ consoleErrors: string[]; versionAnswer: void }>({
+  // The app asks for the accepted versions at every start; by default the answer stops nothing.
+  // A test routes the request again to answer otherwise.
+  versionAnswer: [
+    async ({ page, baseURL }, use) => {
+      const url = new URL('/api/index.php/QVDCustomer_api/getCVAppVersion', baseURL).href;
+      await page.route(url, (route) =>
+        route.fulfill({ json: { success: true, message: '', mode: 0, text: '', responseData: {} } }),
+      );
+      await use();
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

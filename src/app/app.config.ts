@@ -7,9 +7,13 @@ import { provideIonicAngular } from '@ionic/angular';
 import { SETTINGS, Settings } from '../config/settings';
 import { CAMERA, CameraPort } from '../platform/camera';
 import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents } from '../platform/device';
+import { PUSH, PushPort } from '../platform/push';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
 import { TRANSPORT, Transport } from '../platform/transport';
 import { UPLOAD, UploadPort } from '../platform/upload';
+import { createPushStart } from './push-start';
+import { PUSH_START, VERSION_GATE } from './ready-hooks';
+import { createVersionGate } from './version-gate';
 
 /** The phone services chosen at start: native adapters in the app, web adapters in a browser. */
 export interface PlatformAdapters {
@@ -19,6 +23,7 @@ export interface PlatformAdapters {
   readonly network: NetworkEvents;
   readonly camera: CameraPort;
   readonly upload: UploadPort;
+  readonly push: PushPort;
 }
 
 export function appConfig(settings: Settings, adapters: PlatformAdapters): ApplicationConfig {
@@ -36,6 +41,9 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       { provide: NETWORK_EVENTS, useValue: adapters.network },
       { provide: CAMERA, useValue: adapters.camera },
       { provide: UPLOAD, useValue: adapters.upload },
+      { provide: PUSH, useValue: adapters.push },
+      { provide: VERSION_GATE, useFactory: createVersionGate },
+      { provide: PUSH_START, useFactory: createPushStart },
     ],
   };
 }
