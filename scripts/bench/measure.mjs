@@ -234,12 +234,12 @@ export async function lists(browser, server, runs, log) {
 
 /** A fixed loop timed in a page with and without the slowdown: shows the throttle holds. */
 export async function throttleCheck(browser, origin) {
-  // Long enough (about 0.3 s unthrottled) for the throttle's time slicing to even out.
+  // Long enough (about half a second unthrottled) for the throttle's time slicing to even out.
   const loop = () => {
     let x = 0;
     for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
     const t = performance.now();
-    for (let i = 0; i < 3e8; i++) x = (x + i * 7) % 1000003;
+    for (let i = 0; i < 1e8; i++) x = (x + i * 7) % 1000003;
     return { ms: performance.now() - t, x };
   };
   const timed = async (rate) => {
