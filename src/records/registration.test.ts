@@ -56,7 +56,13 @@ describe('registration rules and messages', () => {
   it.each<[string, RegistrationField, boolean, boolean, string[]]>([
     ['user name not yet left, name free', 'usernm', false, false, []],
     ['user name not yet left, name taken', 'usernm', false, true, [NAME_TAKEN_MESSAGE]],
-    ['user name left empty, name taken', 'usernm', true, true, [NAME_TAKEN_MESSAGE, '* username is required!']],
+    [
+      'user name left empty, name taken',
+      'usernm',
+      true,
+      true,
+      [NAME_TAKEN_MESSAGE, '* username is required!'],
+    ],
     ['first name not yet left, name taken', 'firstname', false, true, []],
   ])('%s', (_name, field, lostFocus, taken, messages) => {
     expect(fieldMessages(field, '', lostFocus, taken)).toEqual(messages);
@@ -90,7 +96,12 @@ describe('registrationBody', () => {
   it('without a stored identity: exactly the ten keys, email and an unchosen type as ""', () => {
     const text = JSON.stringify(registrationBody(values, undefined));
     expect(Object.keys(JSON.parse(text))).toEqual(formKeys);
-    expect(JSON.parse(text)).toMatchObject({ firstname: 'Asha ', lastname: '', usertype: '', email: '' });
+    expect(JSON.parse(text)).toMatchObject({
+      firstname: 'Asha ',
+      lastname: '',
+      usertype: '',
+      email: '',
+    });
   });
 
   it.each<[string, object, object]>([
@@ -99,8 +110,16 @@ describe('registrationBody', () => {
       { userId: 'os-1', pushToken: 'tok', deviceType: 1 },
       { userId: 'os-1', pushToken: 'tok', deviceType: 1 },
     ],
-    ['a null push token stays null', { userId: 'os-1', pushToken: null, deviceType: 2 }, { userId: 'os-1', pushToken: null, deviceType: 2 }],
-    ['a missing key stays missing', { userId: 'os-1', deviceType: 2 }, { userId: 'os-1', deviceType: 2 }],
+    [
+      'a null push token stays null',
+      { userId: 'os-1', pushToken: null, deviceType: 2 },
+      { userId: 'os-1', pushToken: null, deviceType: 2 },
+    ],
+    [
+      'a missing key stays missing',
+      { userId: 'os-1', deviceType: 2 },
+      { userId: 'os-1', deviceType: 2 },
+    ],
   ])('with %s: the device keys follow email, in order', (_name, device, expected) => {
     const body = JSON.parse(JSON.stringify(registrationBody({ ...values, usertype: '2' }, device)));
     expect(Object.keys(body)).toEqual([...formKeys, ...Object.keys(expected)]);

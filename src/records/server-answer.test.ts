@@ -7,7 +7,11 @@ describe('readServerAnswer', () => {
     [{ success: true, message: 'Saved' }, true, 'Saved'],
     [{ success: 1, message: 'Saved' }, true, 'Saved'],
     [{ success: '1' }, true, ''],
-    [{ success: false, message: 'Mobile number does not match' }, false, 'Mobile number does not match'],
+    [
+      { success: false, message: 'Mobile number does not match' },
+      false,
+      'Mobile number does not match',
+    ],
     [{ success: 0, message: 42 }, false, '42'],
     [{ success: '', message: { text: 'x' } }, false, ''],
     [null, false, ''],
@@ -29,7 +33,10 @@ describe('readDeviceKeys', () => {
       JSON.stringify({ userId: 'os-1', pushToken: 'tok', deviceType: 1, acctype: 2 }),
       { userId: 'os-1', pushToken: 'tok', deviceType: 1 },
     ],
-    [JSON.stringify({ userId: 'os-1', pushToken: null, acctype: 2 }), { userId: 'os-1', pushToken: null }],
+    [
+      JSON.stringify({ userId: 'os-1', pushToken: null, acctype: 2 }),
+      { userId: 'os-1', pushToken: null },
+    ],
   ])('%j → %j', (text, keys) => {
     expect(readDeviceKeys(text)).toEqual(keys);
   });

@@ -13,7 +13,10 @@ export function formChanges<T extends { [key: string]: AbstractControl }>(
   form: FormGroup<T>,
 ): Signal<number> {
   const version = signal(0);
-  merge(form.events, ...Object.values<AbstractControl>(form.controls).map((control) => control.events))
+  merge(
+    form.events,
+    ...Object.values<AbstractControl>(form.controls).map((control) => control.events),
+  )
     .pipe(takeUntilDestroyed(inject(DestroyRef)))
     .subscribe(() => version.update((n) => n + 1));
   return version.asReadonly();
