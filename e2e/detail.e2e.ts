@@ -92,9 +92,10 @@ test('the customer sees the order without buttons and opens the picture full scr
   await expect(detail.locator('.facts')).toContainText('DESCRIPTION:Box chain');
   await expect(detail.locator('ion-button')).toHaveCount(0);
   await detail.locator('.picture').click();
-  await expect(page.locator('ion-modal.viewer img')).toBeVisible();
-  await page.locator('ion-modal.viewer').getByRole('button', { name: 'Close' }).click();
-  await expect(page.locator('ion-modal.viewer')).toBeHidden();
+  await expect(page.getByTestId('viewer-image')).toHaveAttribute('src', String(order['image']));
+  await expect(page.getByTestId('viewer-image')).toBeVisible();
+  await page.getByTestId('viewer-close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
 for (const [name, reply] of [

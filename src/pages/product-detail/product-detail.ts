@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
-  calendarOutline,
-  close,
   closeCircleOutline,
   diamondOutline,
   downloadOutline,
@@ -25,12 +23,11 @@ import {
   shortOrderDate,
 } from '../../records/job-detail';
 import { textOf } from '../../records/orders';
+import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { MyOrdersPage } from '../my-orders/my-orders';
 
 addIcons({
-  calendarOutline,
-  close,
   closeCircleOutline,
   diamondOutline,
   downloadOutline,
@@ -46,7 +43,7 @@ const TITLES = { vendor: 'Job Detail', customer: 'Customer Order Detail' } as co
 /** One job (vendor) or order (customer) in full, as the opener's by-id answer holds it. */
 @Component({
   selector: 'app-product-detail',
-  imports: [IonContent, IonButton, IonIcon, IonModal, PageHeaderComponent],
+  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent],
   providers: [JobDecisions],
   templateUrl: './product-detail.html',
   styleUrl: './product-detail.scss',
@@ -55,6 +52,7 @@ const TITLES = { vendor: 'Job Detail', customer: 'Customer Order Detail' } as co
 export class ProductDetailPage {
   private readonly common = inject(CommonProvider);
   private readonly decisions = inject(JobDecisions);
+  private readonly viewer = inject(ImageViewer);
 
   readonly jobdetails = input<unknown>();
   readonly confirm = input<unknown>();
@@ -72,8 +70,6 @@ export class ProductDetailPage {
     () => this.role === 'vendor' && equalsNumber(this.confirm(), 1),
   );
   protected readonly image = computed(() => textOf(this.job().image));
-  protected readonly viewerOpen = signal(false);
-  protected readonly zoomed = signal(false);
   protected readonly text = textOf;
   protected readonly shortDate = shortOrderDate;
 
@@ -100,17 +96,8 @@ export class ProductDetailPage {
     return;
   }
 
-  protected openViewer(): void {
-    if (this.image() === '') return;
-    this.zoomed.set(false);
-    this.viewerOpen.set(true);
-  }
-
-  protected closeViewer(): void {
-    this.viewerOpen.set(false);
-  }
-
-  protected toggleZoom(): void {
-    this.zoomed.update((zoomed) => !zoomed);
+  protected openViewer(): Promise<void> | undefined {
+    const image = this.image();
+    return image === '' ? undefined : this.viewer.open(image, 'Picture of the job');
   }
 }
