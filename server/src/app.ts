@@ -34,7 +34,8 @@ const MINUTE = 60_000;
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 function cacheHeaders(reply: FastifyReply, path: string): void {
-  const name = path.split(/[\\/]/).pop() ?? '';
+  // A precompressed sibling (main-X.js.br) is cached like the file it stands for.
+  const name = (path.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '');
   if (name.endsWith('.html') || name === 'config.json') reply.header('cache-control', 'no-cache');
   else if (HASHED.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
   else reply.header('cache-control', 'public, max-age=3600');
@@ -148,6 +149,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     await app.register(fastifyStatic, {
       root: settings.wwwDir,
       prefix: '/',
+      // The build ships .br and .gz beside each file (scripts/precompress.mjs).
+      preCompressed: true,
       setHeaders: cacheHeaders,
       index: ['index.html'],
     });
