@@ -64,9 +64,9 @@ export function setUpScreen(user: object | undefined, now = new Date(2025, 2, 10
     toast: vi.fn(async (message: string, ms: number, position: string) => {
       log.steps.push(`toast:${message}:${ms}:${position}`);
     }),
-    alert: vi.fn(async (spec: AlertSpec) => {
-      log.alerts.push(spec);
-      log.steps.push(`alert:${spec.title}`);
+    alert: vi.fn(async (shown: AlertSpec) => {
+      log.alerts.push(shown);
+      log.steps.push(`alert:${shown.title}`);
     }),
   };
   TestBed.configureTestingModule({
