@@ -35,8 +35,13 @@ test.describe('maintenance mode', () => {
     await page.goto('/');
     const alert = alertNamed(page, 'Maintenance');
     await expect(alert).toBeVisible();
-    await pressHardwareBack(page);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Ionic listens for the back key only once the page has been idle; a press before is lost.
+    // A press taken for anything but dismissing would show the exit hint or close the app.
+    await expect(async () => {
+      await pressHardwareBack(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page.locator('ion-nav > app-login')).toBeVisible();
     await expect(page.getByText('Dolvenna Jewels has closed.')).toHaveCount(0);
   });
