@@ -37,9 +37,12 @@ async function menu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
 }
 
-const tile = (page: Page, label: string) => page.locator('[data-testid=tile]', { hasText: label }).first().click();
-const refnos = (page: Page, screen: string) => page.locator(`ion-nav > ${screen} app-order-card .refno`);
-const statuses = (page: Page, screen: string) => page.locator(`ion-nav > ${screen} app-order-card .status`);
+const tile = (page: Page, label: string) =>
+  page.locator('[data-testid=tile]', { hasText: label }).first().click();
+const refnos = (page: Page, screen: string) =>
+  page.locator(`ion-nav > ${screen} app-order-card .refno`);
+const statuses = (page: Page, screen: string) =>
+  page.locator(`ion-nav > ${screen} app-order-card .status`);
 /** Every order number of a virtual list, scrolling it from top to bottom. */
 async function allRefnos(page: Page, screen: string): Promise<string[]> {
   const viewport = page.locator(`ion-nav > ${screen} cdk-virtual-scroll-viewport`);
@@ -58,14 +61,21 @@ async function allRefnos(page: Page, screen: string): Promise<string[]> {
   return [...seen];
 }
 
-const agree = (page: Page) => page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click();
+const agree = (page: Page) =>
+  page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click();
 
-test('the vendor accepts a new job and finds it in progress; closes two completed jobs', async ({ page }) => {
+test('the vendor accepts a new job and finds it in progress; closes two completed jobs', async ({
+  page,
+}) => {
   await signIn(page, DEMO.vendor);
   await menu(page, 'New Orders');
   await expect(refnos(page, 'app-my-orders').first()).toBeVisible();
   const refno = (await refnos(page, 'app-my-orders').first().textContent())!;
-  await page.locator('ion-nav > app-my-orders app-order-card').first().getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .locator('ion-nav > app-my-orders app-order-card')
+    .first()
+    .getByRole('button', { name: 'Confirm' })
+    .click();
   await agree(page);
   await expect(page.locator('ion-toast .toast-message')).toBeVisible();
   await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
@@ -85,7 +95,9 @@ test('the vendor accepts a new job and finds it in progress; closes two complete
   await expect(completed).toHaveText(before.slice(2));
 });
 
-test('the vendor rejects a job from its detail; the admin order shows its lines', async ({ page }) => {
+test('the vendor rejects a job from its detail; the admin order shows its lines', async ({
+  page,
+}) => {
   await signIn(page, DEMO.vendor);
   await menu(page, 'New Orders');
   const cards = page.locator('ion-nav > app-my-orders app-order-card');
@@ -101,14 +113,18 @@ test('the vendor rejects a job from its detail; the admin order shows its lines'
   await expect(cards).toHaveCount(count - 1);
 
   await menu(page, 'Work Inprogress');
-  const admin = page.locator('ion-nav > app-my-allorders app-order-card', { hasText: 'Total Wt : ' });
+  const admin = page.locator('ion-nav > app-my-allorders app-order-card', {
+    hasText: 'Total Wt : ',
+  });
   await admin.first().locator('.card-open').click();
   await expect(detail.locator('.lines th')).toHaveText(['Weight(g)', 'Size', 'Quantity']);
   await expect(detail.locator('.lines tbody tr').first()).toBeVisible();
   await expect(detail.locator('.facts')).toContainText('Purity :');
 });
 
-test('the customer sees pending, ready and rejected orders, and filters all orders', async ({ page }) => {
+test('the customer sees pending, ready and rejected orders, and filters all orders', async ({
+  page,
+}) => {
   await signIn(page, DEMO.customer);
   await menu(page, 'Pending Orders');
   await expect(statuses(page, 'app-my-pendings')).toHaveCount(0);
@@ -117,13 +133,15 @@ test('the customer sees pending, ready and rejected orders, and filters all orde
   await menu(page, 'Dashboard');
   await tile(page, 'Ready');
   await expect(statuses(page, 'app-viewcompleteorders').first()).toHaveText('Delivery Ready');
-  for (const s of await statuses(page, 'app-viewcompleteorders').allTextContents()) expect(s).toBe('Delivery Ready');
+  for (const s of await statuses(page, 'app-viewcompleteorders').allTextContents())
+    expect(s).toBe('Delivery Ready');
 
   await page.locator('ion-back-button').last().click();
   await tile(page, 'Rejected');
   await expect(page.locator('ion-title', { hasText: 'Rejected Orders' })).toBeVisible();
   await expect(statuses(page, 'app-my-orders').first()).toHaveText('Rejected');
-  for (const s of await statuses(page, 'app-my-orders').allTextContents()) expect(s).toBe('Rejected');
+  for (const s of await statuses(page, 'app-my-orders').allTextContents())
+    expect(s).toBe('Rejected');
   await expect(page.locator('ion-nav > app-my-orders ion-button')).toHaveCount(0);
 
   await page.locator('ion-back-button').last().click();
@@ -135,14 +153,17 @@ test('the customer sees pending, ready and rejected orders, and filters all orde
   for (const s of await statuses(page, 'app-orders').allTextContents()) expect(s).toBe('Delivered');
 });
 
-test('the vendor filters "Total Orders" and sees the overdue and urgent lists', async ({ page }) => {
+test('the vendor filters "Total Orders" and sees the overdue and urgent lists', async ({
+  page,
+}) => {
   await signIn(page, DEMO.vendor);
   await tile(page, 'Total Orders');
   await expect(refnos(page, 'app-orders').first()).toBeVisible();
   await page.locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Ready' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  for (const s of await statuses(page, 'app-orders').allTextContents()) expect(['Delivery Ready', 'Delivered']).toContain(s);
+  for (const s of await statuses(page, 'app-orders').allTextContents())
+    expect(['Delivery Ready', 'Delivered']).toContain(s);
 
   await page.locator('ion-back-button').last().click();
   await tile(page, 'Over due');

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { customerRecord, expect, openMenu, seedStorage, signedIn, test, vendorRecord } from './support/app';
+import {
+  customerRecord,
+  expect,
+  openMenu,
+  seedStorage,
+  signedIn,
+  test,
+  vendorRecord,
+} from './support/app';
 import {
   answer,
   customerOrder,
@@ -35,7 +43,9 @@ const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const alertButton = (page: Page, text: string) =>
   page.locator('ion-alert').getByRole('button', { name: text, exact: true });
 
-test('the vendor accepts a new job, sees the toast and the dashboard, then finds it in progress', async ({ page }) => {
+test('the vendor accepts a new job, sees the toast and the dashboard, then finds it in progress', async ({
+  page,
+}) => {
   const job = vendorJob(1, { orderstatus: 'Waiting for Accept', ostatus: 0 });
   let accepted: string | null = null;
   await start(page, vendorRecord);
@@ -113,7 +123,9 @@ test.describe('closing completed jobs', () => {
     await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
   });
 
-  test('first answer fails, last succeeds: a failure toast, the success toast and a reload', async ({ page }) => {
+  test('first answer fails, last succeeds: a failure toast, the success toast and a reload', async ({
+    page,
+  }) => {
     let loads = 0;
     const toasts: string[] = [];
     await start(page, vendorRecord);
@@ -122,14 +134,18 @@ test.describe('closing completed jobs', () => {
       const first = route.request().postData()?.includes('"jobid":501');
       // The last-ticked job answers first; the earlier one fails after it.
       await new Promise((resolve) => setTimeout(resolve, first ? 400 : 0));
-      return first ? { success: false, message: 'Job 501 not finished' } : { success: true, message: 'Jobs closed' };
+      return first
+        ? { success: false, message: 'Job 501 not finished' }
+        : { success: true, message: 'Jobs closed' };
     });
     await page.exposeFunction('sawToast', (text: string) => toasts.push(text));
     await page.addInitScript(() => {
       new MutationObserver(() => {
         for (const t of document.querySelectorAll('ion-toast:not([data-seen])')) {
           t.setAttribute('data-seen', '');
-          (window as unknown as { sawToast(s: string): void }).sawToast(String((t as unknown as { message: string }).message));
+          (window as unknown as { sawToast(s: string): void }).sawToast(
+            String((t as unknown as { message: string }).message),
+          );
         }
       }).observe(document, { childList: true, subtree: true });
     });
@@ -174,7 +190,12 @@ test.describe('"Total Orders" filters', () => {
       'vendor',
       vendorRecord,
       'viewall_receivedjobs',
-      [vendorJob(1, { ostatus: '3' }), vendorJob(2, { ostatus: 3 }), vendorJob(3, { ostatus: '4' }), vendorJob(4, { ostatus: '2' })],
+      [
+        vendorJob(1, { ostatus: '3' }),
+        vendorJob(2, { ostatus: 3 }),
+        vendorJob(3, { ostatus: '4' }),
+        vendorJob(4, { ostatus: '2' }),
+      ],
       [
         ['In Process', ['DJ-24001']],
         ['Ready', ['DJ-24003']],
@@ -186,7 +207,11 @@ test.describe('"Total Orders" filters', () => {
       'customer',
       customerRecord,
       'all_customer_transaction',
-      [customerOrder(1, { is_urgent: '1' }), customerOrder(2, { orderstatus: 'Delivery Ready' }), customerOrder(3, { orderstatus: 'Delivered', is_urgent: 1 })],
+      [
+        customerOrder(1, { is_urgent: '1' }),
+        customerOrder(2, { orderstatus: 'Delivery Ready' }),
+        customerOrder(3, { orderstatus: 'Delivered', is_urgent: 1 }),
+      ],
       [
         ['Urgent', ['DC-24001', 'DC-24003']],
         ['Delivered', ['DC-24003']],
@@ -245,11 +270,15 @@ test.describe('overdue and urgent', () => {
 
   test('customer: overdue by date, urgent by flag', async ({ page }) => {
     await start(page, customerRecord);
-    await answer(page, 'all_customer_transaction', list([
-      customerOrder(1, { orderdelivery: dayFromToday(-2) }),
-      customerOrder(2, { orderdelivery: dayFromToday(-2), ostatus: '4', is_urgent: '1' }),
-      customerOrder(3, { orderdelivery: dayFromToday(0), is_urgent: 1 }),
-    ]));
+    await answer(
+      page,
+      'all_customer_transaction',
+      list([
+        customerOrder(1, { orderdelivery: dayFromToday(-2) }),
+        customerOrder(2, { orderdelivery: dayFromToday(-2), ostatus: '4', is_urgent: '1' }),
+        customerOrder(3, { orderdelivery: dayFromToday(0), is_urgent: 1 }),
+      ]),
+    );
     await fromTile(page, 'Over due');
     await expect(refnos(page)).toHaveText(['DC-24001']);
     await fromTile(page, 'Urgent Orders');
@@ -258,8 +287,12 @@ test.describe('overdue and urgent', () => {
   });
 });
 
-test('10,000 orders: a flat DOM, scrolling reaches the last one, filters keep up', async ({ page }) => {
-  const many = Array.from({ length: 10_000 }, (_, i) => vendorJob(i, { refno: `DJ-${i}`, ostatus: i % 2 ? '3' : '4' }));
+test('10,000 orders: a flat DOM, scrolling reaches the last one, filters keep up', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 10_000 }, (_, i) =>
+    vendorJob(i, { refno: `DJ-${i}`, ostatus: i % 2 ? '3' : '4' }),
+  );
   await start(page, vendorRecord);
   await answer(page, 'viewall_receivedjobs', list(many));
   await fromTile(page, 'Total Orders');

@@ -4,7 +4,12 @@ import type { Page } from '@playwright/test';
 import { expect, pressHardwareBack, test } from './support/app';
 import { type ReferenceServer, startReferenceServer } from './support/reference-server';
 
-const MAINTENANCE = { success: true, message: '', mode: '1', text: 'Back at 6 pm, after the stock count.' };
+const MAINTENANCE = {
+  success: true,
+  message: '',
+  mode: '1',
+  text: 'Back at 6 pm, after the stock count.',
+};
 
 async function answerVersion(page: Page, body: unknown): Promise<void> {
   await page.route('**/api/index.php/QVDCustomer_api/getCVAppVersion', (route) =>
@@ -13,7 +18,9 @@ async function answerVersion(page: Page, body: unknown): Promise<void> {
 }
 
 function alertNamed(page: Page, title: string) {
-  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: title }) });
+  return page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: title }) });
 }
 
 test.describe('maintenance mode', () => {
@@ -48,7 +55,13 @@ test.describe('maintenance mode', () => {
 });
 
 test('outside maintenance the browser stores the record and shows no alert', async ({ page }) => {
-  const record = { android: '9.9', new_android: '9.8', ios: '9.9', title: 'Update', aMsg: 'Please update' };
+  const record = {
+    android: '9.9',
+    new_android: '9.8',
+    ios: '9.9',
+    title: 'Update',
+    aMsg: 'Please update',
+  };
   const stored = page.waitForResponse('**/getCVAppVersion');
   await answerVersion(page, { success: true, mode: 0, text: '', responseData: record });
   await page.goto('/');
@@ -70,16 +83,22 @@ test.describe('with the reference server', () => {
   test.afterAll(async () => server?.stop());
 
   const admin = (...args: string[]) =>
-    execFileSync(process.execPath, [join(import.meta.dirname, '..', 'server', 'src', 'admin.ts'), ...args], {
-      env: { ...process.env, DATA_DIR: server.dataDir },
-      encoding: 'utf8',
-    });
+    execFileSync(
+      process.execPath,
+      [join(import.meta.dirname, '..', 'server', 'src', 'admin.ts'), ...args],
+      {
+        env: { ...process.env, DATA_DIR: server.dataDir },
+        encoding: 'utf8',
+      },
+    );
 
   test('its admin command turns maintenance on and off', async ({ page }) => {
     admin('maintenance', 'on', 'Closed for the audit until Monday.');
     await page.goto(`${server.origin}/`);
     const alert = alertNamed(page, 'Maintenance');
-    await expect(alert.locator('.alert-sub-title')).toHaveText('Closed for the audit until Monday.');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(
+      'Closed for the audit until Monday.',
+    );
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByText('Dolvenna Jewels has closed.')).toBeVisible();
 

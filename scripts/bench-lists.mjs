@@ -21,14 +21,26 @@ if (!existsSync(chrome)) {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, [join(root, 'e2e/support/static-server.ts'), '--port', String(port)], {
-  env: { ...process.env, WWW_DIR: www },
-  stdio: 'ignore',
-});
+const server = spawn(
+  process.execPath,
+  [join(root, 'e2e/support/static-server.ts'), '--port', String(port)],
+  {
+    env: { ...process.env, WWW_DIR: www },
+    stdio: 'ignore',
+  },
+);
 await new Promise((resolve) => setTimeout(resolve, 800));
 
-const vendor = { success: true, userid: 7, username: 'bench', userdisplayname: 'bench', usertype: 2, is_logged_in: true };
-const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><circle cx="40" cy="40" r="30" fill="#caa24a"/></svg>';
+const vendor = {
+  success: true,
+  userid: 7,
+  username: 'bench',
+  userdisplayname: 'bench',
+  usertype: 2,
+  is_logged_in: true,
+};
+const picture =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><circle cx="40" cy="40" r="30" fill="#caa24a"/></svg>';
 
 function orders(n) {
   return Array.from({ length: n }, (_, i) => ({
@@ -45,7 +57,11 @@ function orders(n) {
 }
 
 async function measure(browser, n) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.addInitScript((user) => {
     localStorage.setItem('appvendorUser', JSON.stringify(user));
@@ -56,11 +72,15 @@ async function measure(browser, n) {
     }).observe({ type: 'longtask', buffered: true });
   }, vendor);
   const body = JSON.stringify({ success: true, message: 'ok', resultData: orders(n) });
-  await page.route('**/img/*.svg', (route) => route.fulfill({ contentType: 'image/svg+xml', body: picture }));
+  await page.route('**/img/*.svg', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: picture }),
+  );
   await page.route('**/api/index.php/**', (route) => {
     const url = route.request().url();
-    if (url.includes('viewall_receivedjobs')) return route.fulfill({ contentType: 'application/json', body });
-    if (url.includes('vendor_details')) return route.fulfill({ json: { orderstatus: { totalorder: n } } });
+    if (url.includes('viewall_receivedjobs'))
+      return route.fulfill({ contentType: 'application/json', body });
+    if (url.includes('vendor_details'))
+      return route.fulfill({ json: { orderstatus: { totalorder: n } } });
     return route.fulfill({ json: { success: false } });
   });
   const cdp = await context.newCDPSession(page);
@@ -71,11 +91,14 @@ async function measure(browser, n) {
   const tapToFirstCard = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const tile = [...document.querySelectorAll('[data-testid=tile]')].find((t) => t.textContent.includes('Total Orders'));
+        const tile = [...document.querySelectorAll('[data-testid=tile]')].find((t) =>
+          t.textContent.includes('Total Orders'),
+        );
         const t0 = performance.now();
         tile.click();
         const check = () => {
-          if (document.querySelector('app-orders app-order-card .refno')) resolve(performance.now() - t0);
+          if (document.querySelector('app-orders app-order-card .refno'))
+            resolve(performance.now() - t0);
           else requestAnimationFrame(check);
         };
         check();
@@ -92,12 +115,18 @@ async function measure(browser, n) {
   const filterToRender = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const radio = [...document.querySelectorAll('ion-popover ion-radio')].find((r) => r.textContent.includes('Ready'));
+        const radio = [...document.querySelectorAll('ion-popover ion-radio')].find((r) =>
+          r.textContent.includes('Ready'),
+        );
         const t0 = performance.now();
         radio.click();
         const check = () => {
           const first = document.querySelector('app-orders app-order-card .refno');
-          if (first && first.textContent === 'DJ-1' && document.querySelectorAll('app-orders app-order-card .refno')[1]?.textContent === 'DJ-4')
+          if (
+            first &&
+            first.textContent === 'DJ-1' &&
+            document.querySelectorAll('app-orders app-order-card .refno')[1]?.textContent === 'DJ-4'
+          )
             resolve(performance.now() - t0);
           else requestAnimationFrame(check);
         };
@@ -107,14 +136,26 @@ async function measure(browser, n) {
   await page.waitForTimeout(1000);
   const longTasks = await page.evaluate(() => [...window.__long]);
   await context.close();
-  return { n, tapToFirstCard, domNodes, cards, filterToRender, longestTask: longTasks.length ? Math.max(...longTasks) : 0 };
+  return {
+    n,
+    tapToFirstCard,
+    domNodes,
+    cards,
+    filterToRender,
+    longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+  };
 }
 
-const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chrome,
+  args: ['--disable-gpu', '--no-first-run'],
+});
 try {
   const rows = [];
   for (const n of [1000, 10000]) rows.push(await measure(browser, n));
-  console.log('orders | tap to first card | DOM nodes | cards in DOM | filter to render | longest task during filter');
+  console.log(
+    'orders | tap to first card | DOM nodes | cards in DOM | filter to render | longest task during filter',
+  );
   for (const r of rows) {
     console.log(
       `${String(r.n).padStart(6)} | ${r.tapToFirstCard.toFixed(0).padStart(8)} ms | ${String(r.domNodes).padStart(9)} | ${String(r.cards).padStart(12)} | ${r.filterToRender.toFixed(0).padStart(13)} ms | ${r.longestTask ? r.longestTask.toFixed(0) + ' ms' : 'none over 50 ms'}`,

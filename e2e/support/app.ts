@@ -37,7 +37,10 @@ export async function pressHardwareBack(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -53,7 +56,9 @@ export const test = base.extend<{ consoleErrors: string[]; versionAnswer: void }
     async ({ page, baseURL }, use) => {
       const url = new URL('/api/index.php/QVDCustomer_api/getCVAppVersion', baseURL).href;
       await page.route(url, (route) =>
-        route.fulfill({ json: { success: true, message: '', mode: 0, text: '', responseData: {} } }),
+        route.fulfill({
+          json: { success: true, message: '', mode: 0, text: '', responseData: {} },
+        }),
       );
       await use();
     },

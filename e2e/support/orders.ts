@@ -34,7 +34,9 @@ export function vendorJob(n: number, extra: Record<string, unknown> = {}): Recor
     orderid: 500 + n,
     orderno: `NJ${500 + n}`,
     refno: `DJ-24${String(n).padStart(3, '0')}`,
-    proname: ['Bridal Necklace', 'Temple Jhumka', 'Solitaire Ring', 'Kada Bangle', 'Mangalsutra'][n % 5],
+    proname: ['Bridal Necklace', 'Temple Jhumka', 'Solitaire Ring', 'Kada Bangle', 'Mangalsutra'][
+      n % 5
+    ],
     image: imageUrl(n),
     orderstatus: 'Work in progress',
     ostatus: '3',
@@ -46,7 +48,10 @@ export function vendorJob(n: number, extra: Record<string, unknown> = {}): Recor
   };
 }
 
-export function customerOrder(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function customerOrder(
+  n: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     orderno: 900 + n,
     refno: `DC-24${String(n).padStart(3, '0')}`,
@@ -64,12 +69,17 @@ export function customerOrder(n: number, extra: Record<string, unknown> = {}): R
 
 export const list = (items: unknown[]) => ({ success: true, message: 'ok', resultData: items });
 
+type AnswerBody =
+  | ((route: Route) => unknown)
+  | Record<string, unknown>
+  | unknown[]
+  | string
+  | number
+  | boolean
+  | null;
+
 /** Answers one API action (the last path part) with JSON, a function of the request, or a status. */
-export async function answer(
-  page: Page,
-  action: string,
-  body: unknown | ((route: Route) => unknown),
-): Promise<void> {
+export async function answer(page: Page, action: string, body: AnswerBody): Promise<void> {
   await page.route(`**/api/index.php/*/${action}?**`, (route) => fulfil(route, body));
   await page.route(`**/api/index.php/*/${action}`, (route) => fulfil(route, body));
 }
@@ -81,7 +91,14 @@ function fulfil(route: Route, body: unknown): Promise<void> {
 }
 
 export const dashboardCounts = {
-  orderstatus: { totalorder: 12, notaccepted: 2, readyorders: 3, working: 4, inprocess: 4, rejected: 1 },
+  orderstatus: {
+    totalorder: 12,
+    notaccepted: 2,
+    readyorders: 3,
+    working: 4,
+    inprocess: 4,
+    rejected: 1,
+  },
   urgentorders: { totalorder: 2 },
   orderaging: { overdue: 1 },
 };

@@ -174,5 +174,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ...overrides,
   };
   settings.dataDir = dataDir;
+  // Folders given by a caller count from the repository, like those from the environment.
+  if (overrides.wwwDir) settings.wwwDir = resolve(repoRoot, overrides.wwwDir);
   return settings;
 }

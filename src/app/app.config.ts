@@ -3,7 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SETTINGS, Settings } from '../config/settings';
 import { CAMERA, CameraPort } from '../platform/camera';
 import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents } from '../platform/device';

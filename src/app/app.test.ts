@@ -3,12 +3,11 @@ import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDevice, FakeNetwork, MemoryStorage, provideTestPlatform } from '../testing/fakes';
 import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
-import { Nav } from '../ui/nav';
+import { Nav, PageRef } from '../ui/nav';
 import { Overlays } from '../ui/overlays';
-import { LoginPage } from '../pages/login/login';
-import { MyDashboardPage } from '../pages/my-dashboard/my-dashboard';
 import { MyApp } from './app';
 import { VERSION_GATE } from './ready-hooks';
+import { SCREENS } from '../pages/screens';
 
 const vendor = {
   success: true,
@@ -49,26 +48,30 @@ function setUp(stored: Record<string, string>, device = new FakeDevice()) {
     steps.push(`published; stored=${storage.getItem('appvendorUser')}`),
   );
   const app = TestBed.runInInjectionContext(() => new MyApp());
+  // Only what follows creation counts; the first root is checked by the start-up table.
+  steps.length = 0;
   return { app, storage, network, steps, nav, alerts, gate, events };
 }
 
 describe('MyApp start-up', () => {
-  it.each<[string, Record<string, string>, Type<unknown>]>([
+  it.each<[string, Record<string, string>, PageRef]>([
     [
       'remembered login → dashboard',
       { appvendorUser: JSON.stringify(vendor), check: 'true' },
-      MyDashboardPage,
+      SCREENS.MyDashboardPage,
     ],
     [
       'remember me off → login',
       { appvendorUser: JSON.stringify(vendor), check: 'false' },
-      LoginPage,
+      SCREENS.LoginPage,
     ],
-    ['fresh install → login', {}, LoginPage],
-    ['stored "null" → login', { appvendorUser: 'null', check: 'true' }, LoginPage],
-    ['broken JSON → login', { appvendorUser: '{"userid":', check: 'true' }, LoginPage],
+    ['fresh install → login', {}, SCREENS.LoginPage],
+    ['stored "null" → login', { appvendorUser: 'null', check: 'true' }, SCREENS.LoginPage],
+    ['broken JSON → login', { appvendorUser: '{"userid":', check: 'true' }, SCREENS.LoginPage],
   ])('%s', (_name, stored, root) => {
-    expect(setUp(stored).app.rootPage).toBe(root);
+    const { app, nav } = setUp(stored);
+    expect(app.rootPage).toBe(root);
+    expect(nav.setRoot).toHaveBeenCalledWith(root);
   });
 });
 
@@ -81,7 +84,7 @@ describe('MyApp.logout', () => {
     expect(storage.getItem('check')).toBe('true');
     expect(steps).toEqual([
       `published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`,
-      LoginPage,
+      SCREENS.LoginPage,
     ]);
   });
 
@@ -89,7 +92,7 @@ describe('MyApp.logout', () => {
     const { app, storage, steps } = setUp({});
     await app.logout();
     expect(storage.writes).toEqual([]);
-    expect(steps).toEqual(['published; stored=null', LoginPage]);
+    expect(steps).toEqual(['published; stored=null', SCREENS.LoginPage]);
   });
 });
 

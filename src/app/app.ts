@@ -2,35 +2,30 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  Type,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { CommonProvider } from '../providers/common/common';
 import { BackButtonPolicy } from '../records/back-button';
 import { MenuForm, capitalizeWords, menuAfterUserChange, startupForm } from '../records/menu-form';
 import { DEVICE_SERVICES, NETWORK_EVENTS } from '../platform/device';
 import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
 import { AppExit } from '../ui/app-exit';
-import { Nav } from '../ui/nav';
+import { Nav, PageRef } from '../ui/nav';
 import { Overlays } from '../ui/overlays';
-import { LoginPage } from '../pages/login/login';
-import { MyDashboardPage } from '../pages/my-dashboard/my-dashboard';
-import { RegisterPage } from '../pages/register/register';
+import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
 import { registerIcons } from './icons';
@@ -69,7 +64,7 @@ export class MyApp implements AfterViewInit {
   private readonly backButton = new BackButtonPolicy(() => Date.now());
   private exitHint: HTMLIonToastElement | undefined;
 
-  readonly rootPage: Type<unknown> = this.form().signedIn ? MyDashboardPage : LoginPage;
+  readonly rootPage: PageRef = this.form().signedIn ? SCREENS.MyDashboardPage : SCREENS.LoginPage;
   readonly appVersion = signal<string | 0>(0);
 
   protected readonly loginstatus = computed(() => this.form().signedIn);
@@ -91,6 +86,7 @@ export class MyApp implements AfterViewInit {
       );
       if (next) this.form.set(next);
     });
+    void this.nav.setRoot(this.rootPage);
     void this.device.ready().then(() => this.onReady());
   }
 
@@ -109,7 +105,7 @@ export class MyApp implements AfterViewInit {
 
   protected async register(): Promise<void> {
     await this.menu.close();
-    await this.nav.setRoot(RegisterPage);
+    await this.nav.setRoot(SCREENS.RegisterPage);
   }
 
   /** Sign-out: the record stays stored with is_logged_in false; "Remember me" is untouched. */
@@ -120,7 +116,7 @@ export class MyApp implements AfterViewInit {
     this.form.update((form) => ({ ...form, home: 'login' }));
     if (record) this.common.setUserRecord({ ...record, is_logged_in: false });
     this.events.publish(USERNAME_CHANGED, 'Guest');
-    await this.nav.setRoot(LoginPage);
+    await this.nav.setRoot(SCREENS.LoginPage);
   }
 
   /** An alert whose only button opens the store page (unless storeId is "") and closes the app. */

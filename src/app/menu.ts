@@ -1,49 +1,57 @@
-import { Type } from '@angular/core';
 import { MenuPages } from '../records/menu-form';
-import { ContactusPage } from '../pages/contactus/contactus';
-import { CustomerorderPage } from '../pages/customerorder/customerorder';
-import { LoginPage } from '../pages/login/login';
-import { MyAllordersPage } from '../pages/my-allorders/my-allorders';
-import { MyCompleteordersPage } from '../pages/my-completeorders/my-completeorders';
-import { MyDashboardPage } from '../pages/my-dashboard/my-dashboard';
-import { MyOrdersPage } from '../pages/my-orders/my-orders';
-import { MyPendingsPage } from '../pages/my-pendings/my-pendings';
-import { ResetPassPage } from '../pages/reset-password/reset-password';
+import { SCREENS } from '../pages/screens';
+import { PageRef } from '../ui/nav';
 
 export interface MenuEntry {
   readonly title: string;
   readonly icon: string;
-  readonly component: Type<unknown>;
+  readonly component: PageRef;
 }
 
-export const LOGIN_ENTRY: MenuEntry = { title: 'Login', icon: 'lock', component: LoginPage };
+export const LOGIN_ENTRY: MenuEntry = {
+  title: 'Login',
+  icon: 'lock',
+  component: SCREENS.LoginPage,
+};
 export const DASHBOARD_ENTRY: MenuEntry = {
   title: 'Dashboard',
   icon: 'person-add',
-  component: MyDashboardPage,
+  component: SCREENS.MyDashboardPage,
 };
 
-const CONTACT: MenuEntry = { title: 'Contact Us', icon: 'ios-pin', component: ContactusPage };
-const RESET: MenuEntry = { title: 'Reset Password', icon: 'md-people', component: ResetPassPage };
+const CONTACT: MenuEntry = {
+  title: 'Contact Us',
+  icon: 'ios-pin',
+  component: SCREENS.ContactusPage,
+};
+const RESET: MenuEntry = {
+  title: 'Reset Password',
+  icon: 'md-people',
+  component: SCREENS.ResetPassPage,
+};
 const PENDING: MenuEntry = {
   title: 'Pending Orders',
   icon: 'ios-timer-outline',
-  component: MyPendingsPage,
+  component: SCREENS.MyPendingsPage,
 };
 
 /** getpages */
 export const VENDOR_PAGES: readonly MenuEntry[] = [
-  { title: 'New Orders', icon: 'md-basket', component: MyOrdersPage },
-  { title: 'Work Inprogress ', icon: 'sync', component: MyAllordersPage },
+  { title: 'New Orders', icon: 'md-basket', component: SCREENS.MyOrdersPage },
+  { title: 'Work Inprogress ', icon: 'sync', component: SCREENS.MyAllordersPage },
   PENDING,
-  { title: 'Completed Orders', icon: 'checkmark-circle-outline', component: MyCompleteordersPage },
+  {
+    title: 'Completed Orders',
+    icon: 'checkmark-circle-outline',
+    component: SCREENS.MyCompleteordersPage,
+  },
   CONTACT,
   RESET,
 ];
 
 /** getcustomerpages */
 export const CUSTOMER_PAGES: readonly MenuEntry[] = [
-  { title: 'New Order', icon: 'md-basket', component: CustomerorderPage },
+  { title: 'New Order', icon: 'md-basket', component: SCREENS.CustomerorderPage },
   PENDING,
   CONTACT,
   RESET,

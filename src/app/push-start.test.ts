@@ -143,7 +143,12 @@ describe('push start', () => {
 
   it('a failed report stays silent', async () => {
     const failing = new ScriptedTransport().answer('update_deviceinfo', new TypeError('offline'));
-    const { push, reports } = setUp('android', { appvendorUser: JSON.stringify(vendor) }, new FakePush(), failing);
+    const { push, reports } = setUp(
+      'android',
+      { appvendorUser: JSON.stringify(vendor) },
+      new FakePush(),
+      failing,
+    );
     push.ids('os-1', 'tok-1');
     await tick();
     await tick();

@@ -54,25 +54,33 @@ async function settle(): Promise<void> {
 describe('version gate', () => {
   it.each<[string, PlatformName, string, [string, string, string] | undefined]>([
     ['android, up to date', 'android', '1.4', undefined],
-    ['android, outdated', 'android', '1.2', ['Update from Play', 'New version', 'com.dolvenna.jewels']],
+    [
+      'android, outdated',
+      'android',
+      '1.2',
+      ['Update from Play', 'New version', 'com.dolvenna.jewels'],
+    ],
     ['ios, number match', 'ios', '2.1', undefined],
     ['ios, outdated', 'ios', '1.9', ['Update from the App Store', 'New version', '987654']],
-  ])('%s: the answer first, then the installed version', async (_name, platform, version, alert) => {
-    const { gate, context, installed, presentAlert, transport } = setUp(platform);
-    const release = heldAnswer(transport);
-    gate(context);
-    release({ mode: 0, responseData: record });
-    await settle();
-    // Still 0: comparing now would turn an up-to-date app away.
-    expect(presentAlert).not.toHaveBeenCalled();
-    installed.set(version);
-    await settle();
-    if (alert) expect(presentAlert.mock.calls).toEqual([alert]);
-    else expect(presentAlert).not.toHaveBeenCalled();
-    installed.set('0.0.1');
-    await settle();
-    expect(presentAlert.mock.calls.length).toBe(alert ? 1 : 0);
-  });
+  ])(
+    '%s: the answer first, then the installed version',
+    async (_name, platform, version, alert) => {
+      const { gate, context, installed, presentAlert, transport } = setUp(platform);
+      const release = heldAnswer(transport);
+      gate(context);
+      release({ mode: 0, responseData: record });
+      await settle();
+      // Still 0: comparing now would turn an up-to-date app away.
+      expect(presentAlert).not.toHaveBeenCalled();
+      installed.set(version);
+      await settle();
+      if (alert) expect(presentAlert.mock.calls).toEqual([alert]);
+      else expect(presentAlert).not.toHaveBeenCalled();
+      installed.set('0.0.1');
+      await settle();
+      expect(presentAlert.mock.calls.length).toBe(alert ? 1 : 0);
+    },
+  );
 
   it.each<[string, string, number]>([
     ['up to date', '1.4', 0],

@@ -67,7 +67,11 @@ export function readDetailLines(job: JobDetail): OrderDetailLine[] {
   if (!Array.isArray(lines)) return [];
   return lines.map((line: unknown) => {
     const row = isRecord(line) ? line : {};
-    return { weight: textOf(row['weight']), size: textOf(row['size']), items: textOf(row['items']) };
+    return {
+      weight: textOf(row['weight']),
+      size: textOf(row['size']),
+      items: textOf(row['items']),
+    };
   });
 }
 

@@ -20,14 +20,29 @@ import {
 describe('readOrderListAnswer', () => {
   const list = [{ orderid: 1 }, { orderid: 2 }];
   it.each<[string, unknown, boolean, unknown[]]>([
-    ['a delivered list, same items in the same order', { success: true, resultData: list }, true, list],
+    [
+      'a delivered list, same items in the same order',
+      { success: true, resultData: list },
+      true,
+      list,
+    ],
     ['success "1" counts as delivered', { success: '1', resultData: list }, true, list],
-    ['refused: the list it also carries is not read', { success: false, resultData: list }, false, []],
+    [
+      'refused: the list it also carries is not read',
+      { success: false, resultData: list },
+      false,
+      [],
+    ],
     ['success 0', { success: 0, resultData: list }, false, []],
     ['no success key', { resultData: list }, false, []],
     ['delivered, empty', { success: true, resultData: [] }, true, []],
     ['delivered, resultData not a list', { success: true, resultData: 'x' }, true, []],
-    ['non-object elements keep their place', { success: true, resultData: [null, { orderid: 3 }, 7] }, true, [{}, { orderid: 3 }, {}]],
+    [
+      'non-object elements keep their place',
+      { success: true, resultData: [null, { orderid: 3 }, 7] },
+      true,
+      [{}, { orderid: 3 }, {}],
+    ],
     ['null', null, false, []],
     ['an array', [1, 2], false, []],
     ['a text', 'ok', false, []],
@@ -45,9 +60,18 @@ describe('readOrderListAnswer', () => {
 
 describe('readJobActionAnswer', () => {
   it.each<[unknown, ReturnType<typeof readJobActionAnswer>]>([
-    [{ success: true, message: 'Job accepted' }, { success: true, message: 'Job accepted' }],
-    [{ success: false, message: 'Already taken' }, { success: false, message: 'Already taken' }],
-    [{ success: 1, message: 5 }, { success: true, message: '5' }],
+    [
+      { success: true, message: 'Job accepted' },
+      { success: true, message: 'Job accepted' },
+    ],
+    [
+      { success: false, message: 'Already taken' },
+      { success: false, message: 'Already taken' },
+    ],
+    [
+      { success: 1, message: 5 },
+      { success: true, message: '5' },
+    ],
     [{}, { success: false, message: '' }],
     [null, undefined],
     [false, undefined],
@@ -81,7 +105,11 @@ describe('list filters per screen and user type', () => {
   it.each<[string, ReturnType<typeof listFilter>, string[]]>([
     ['vendor new jobs: all', listFilter('new', 'vendor'), all],
     ['customer rejected', listFilter('new', 'customer'), ['rejected']],
-    ['vendor in progress: ostatus 3 loosely', listFilter('inProgress', 'vendor'), ['code3', 'text3']],
+    [
+      'vendor in progress: ostatus 3 loosely',
+      listFilter('inProgress', 'vendor'),
+      ['code3', 'text3'],
+    ],
     ['customer in progress: exact text', listFilter('inProgress', 'customer'), ['wip']],
     ['vendor pending: all', listFilter('pending', 'vendor'), all],
     ['customer pending', listFilter('pending', 'customer'), ['pending']],
@@ -101,7 +129,11 @@ describe('list filters per screen and user type', () => {
   });
 
   it('filters keep the answer order, and "all" gives the list itself back', () => {
-    const list = [{ ostatus: '3', n: 1 }, { ostatus: 3, n: 2 }, { ostatus: '3', n: 3 }];
+    const list = [
+      { ostatus: '3', n: 1 },
+      { ostatus: 3, n: 2 },
+      { ostatus: '3', n: 3 },
+    ];
     expect(applyFilter(list, vendorStatusFilter('3')).map((i) => i['n'])).toEqual([1, 3]);
     expect(applyFilter(list, vendorStatusFilter('all'))).toBe(list);
   });
@@ -149,13 +181,23 @@ describe('overdue and urgent with an injected today', () => {
 
   it.each<[string, OrderListItem, boolean, boolean]>([
     ['in work, due yesterday', { deliverydate: day(-1), ostatus: 3 }, true, false],
-    ['waiting for accept, due yesterday', { deliverydate: day(-1), orderstatus: 'Waiting for Accept' }, false, false],
+    [
+      'waiting for accept, due yesterday',
+      { deliverydate: day(-1), orderstatus: 'Waiting for Accept' },
+      false,
+      false,
+    ],
     ['ready, due yesterday', { deliverydate: day(-1), ostatus: 4 }, false, false],
     ['ready as text, due yesterday', { deliverydate: day(-1), ostatus: '4' }, false, false],
     ['due today', { deliverydate: day(0), ostatus: 3 }, false, true],
     ['due in three days', { deliverydate: day(3), ostatus: 3 }, false, true],
     ['due in four days', { deliverydate: day(4), ostatus: 3 }, false, false],
-    ['rejected, due tomorrow: urgent all the same', { deliverydate: day(1), ostatus: 2 }, false, true],
+    [
+      'rejected, due tomorrow: urgent all the same',
+      { deliverydate: day(1), ostatus: 2 },
+      false,
+      true,
+    ],
     ['30 February', { deliverydate: '30-02-2025', ostatus: 3 }, false, false],
     ['month 13', { deliverydate: '01-13-2024', ostatus: 3 }, false, false],
     ['no date', { ostatus: 3 }, false, false],
@@ -167,7 +209,11 @@ describe('overdue and urgent with an injected today', () => {
   it.each<[string, OrderListItem, boolean]>([
     ['due yesterday', { orderdelivery: day(-1), ostatus: 1 }, true],
     ['due yesterday, ready as text', { orderdelivery: day(-1), ostatus: '4' }, false],
-    ['waiting for accept does not spare a customer order', { orderdelivery: day(-1), orderstatus: 'Waiting for Accept' }, true],
+    [
+      'waiting for accept does not spare a customer order',
+      { orderdelivery: day(-1), orderstatus: 'Waiting for Accept' },
+      true,
+    ],
     ['due today', { orderdelivery: day(0) }, false],
     ['only a vendor date', { deliverydate: day(-1) }, false],
   ])('customer: %s', (_name, item, overdue) => {

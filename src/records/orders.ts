@@ -335,6 +335,9 @@ export function coversWhileOpening(screen: ListScreen | 'orders'): boolean {
 }
 
 /** The detail offers accept and reject only to a vendor coming from the new jobs. */
-export function opensWithConfirm(screen: ListScreen | 'orders', role: UserRole | undefined): boolean {
+export function opensWithConfirm(
+  screen: ListScreen | 'orders',
+  role: UserRole | undefined,
+): boolean {
   return screen === 'new' && role === 'vendor';
 }

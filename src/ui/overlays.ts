@@ -1,12 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-  type ActionSheetButton,
-  type AlertButton,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 

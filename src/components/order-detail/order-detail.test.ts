@@ -3,16 +3,10 @@ import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { CategoryProvider } from '../../providers/category-provider/category-provider';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
-import { Nav } from '../../ui/nav';
+import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { CustomerorderPage } from '../../pages/customerorder/customerorder';
-import { MyAllordersPage } from '../../pages/my-allorders/my-allorders';
-import { MyOrdersPage } from '../../pages/my-orders/my-orders';
-import { MyUrgentordersPage } from '../../pages/my-urgentorders/my-urgentorders';
-import { OrdersPage } from '../../pages/orders/orders';
-import { ProductDetailPage } from '../../pages/product-detail/product-detail';
-import { ViewcompleteordersPage } from '../../pages/viewcompleteorders/viewcompleteorders';
 import { OrderDetailComponent } from './order-detail';
+import { SCREENS } from '../../pages/screens';
 
 const vendor = { userid: 7, usertype: 2, is_logged_in: true };
 const customer = { userid: 11, usertype: '1', is_logged_in: true };
@@ -121,15 +115,15 @@ describe('OrderDetailComponent counts', () => {
 });
 
 describe('OrderDetailComponent.openList', () => {
-  it.each<[string, Type<unknown>, object | undefined]>([
-    ['RD', ViewcompleteordersPage, undefined],
-    ['IP', MyAllordersPage, undefined],
-    ['PDA', MyOrdersPage, undefined],
-    ['RJ', MyUrgentordersPage, undefined],
-    ['OD', OrdersPage, { type: 'OD' }],
-    ['TD', OrdersPage, { type: 'TD' }],
-    ['rd', OrdersPage, { type: 'rd' }],
-    ['constructor', OrdersPage, { type: 'constructor' }],
+  it.each<[string, PageRef, object | undefined]>([
+    ['RD', SCREENS.ViewcompleteordersPage, undefined],
+    ['IP', SCREENS.MyAllordersPage, undefined],
+    ['PDA', SCREENS.MyOrdersPage, undefined],
+    ['RJ', SCREENS.MyUrgentordersPage, undefined],
+    ['OD', SCREENS.OrdersPage, { type: 'OD' }],
+    ['TD', SCREENS.OrdersPage, { type: 'TD' }],
+    ['rd', SCREENS.OrdersPage, { type: 'rd' }],
+    ['constructor', SCREENS.OrdersPage, { type: 'constructor' }],
   ])('%s', async (code, page, params) => {
     const { component, nav } = setUp(vendor);
     await component.openList(code);
@@ -139,7 +133,7 @@ describe('OrderDetailComponent.openList', () => {
   it('"New Order" pushes the order form with no parameters', async () => {
     const { component, nav } = setUp(customer);
     await component.neworder();
-    expect(nav.push.mock.calls).toEqual([[CustomerorderPage]]);
+    expect(nav.push.mock.calls).toEqual([[SCREENS.CustomerorderPage]]);
   });
 });
 
@@ -164,7 +158,9 @@ describe('OrderDetailComponent.viewdetails', () => {
       'QVDVendor_api/searchOrderDetailsById?userid=7&refno=QX%261%20%232',
       'QVDVendor_api/vendor_order_byorderId?vendorid=7&jobid=31',
     ]);
-    expect(nav.push.mock.calls).toEqual(opens ? [[ProductDetailPage, { jobdetails: detail }]] : []);
+    expect(nav.push.mock.calls).toEqual(
+      opens ? [[SCREENS.ProductDetailPage, { jobdetails: detail }]] : [],
+    );
     expect(overlays.toast.mock.calls).toEqual(opens ? [] : [['No Data Found', 3000, 'bottom']]);
     expect(component.orderid()).toBe('QX&1 #2');
   });

@@ -2,12 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
-  Type,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { IonBadge, IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -35,34 +38,17 @@ import {
   searchOrderId,
 } from '../../records/dashboard';
 import { equalsNumber } from '../../records/values';
-import { Nav } from '../../ui/nav';
+import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { CustomerorderPage } from '../../pages/customerorder/customerorder';
-import { MyAllordersPage } from '../../pages/my-allorders/my-allorders';
-import { MyOrdersPage } from '../../pages/my-orders/my-orders';
-import { MyUrgentordersPage } from '../../pages/my-urgentorders/my-urgentorders';
-import { OrdersPage } from '../../pages/orders/orders';
-import { ProductDetailPage } from '../../pages/product-detail/product-detail';
-import { ViewcompleteordersPage } from '../../pages/viewcompleteorders/viewcompleteorders';
+import { SCREENS } from '../../pages/screens';
 
-/**
- * Codes with a screen of their own; every other code is a filter of OrdersPage. Looked up at
- * the tap rather than held in a table, because the list screens import the dashboard back.
- */
-function listScreen(code: string): Type<unknown> | undefined {
-  switch (code) {
-    case 'RD':
-      return ViewcompleteordersPage;
-    case 'IP':
-      return MyAllordersPage;
-    case 'PDA':
-      return MyOrdersPage;
-    case 'RJ':
-      return MyUrgentordersPage;
-    default:
-      return undefined;
-  }
-}
+/** Codes with a screen of their own; every other code is a filter of OrdersPage. */
+const LIST_SCREENS: ReadonlyMap<string, PageRef> = new Map([
+  ['RD', SCREENS.ViewcompleteordersPage],
+  ['IP', SCREENS.MyAllordersPage],
+  ['PDA', SCREENS.MyOrdersPage],
+  ['RJ', SCREENS.MyUrgentordersPage],
+]);
 
 const NOT_FOUND = 'No Data Found';
 
@@ -127,8 +113,8 @@ export class OrderDetailComponent implements OnInit {
   }
 
   openList(code: string): Promise<boolean> {
-    const screen = listScreen(code);
-    return screen ? this.nav.push(screen) : this.nav.push(OrdersPage, { type: code });
+    const screen = LIST_SCREENS.get(code);
+    return screen ? this.nav.push(screen) : this.nav.push(SCREENS.OrdersPage, { type: code });
   }
 
   /** Search → detail → detail screen; no guard against repeated taps, each tap is its own chain. */
@@ -147,12 +133,12 @@ export class OrderDetailComponent implements OnInit {
       // A search or detail that got no answer shows nothing.
       return;
     }
-    if (detailFound(detail)) await this.nav.push(ProductDetailPage, { jobdetails: detail });
+    if (detailFound(detail)) await this.nav.push(SCREENS.ProductDetailPage, { jobdetails: detail });
     else void this.notFound();
   }
 
   neworder(): Promise<boolean> {
-    return this.nav.push(CustomerorderPage);
+    return this.nav.push(SCREENS.CustomerorderPage);
   }
 
   protected count(tile: Tile): string {

@@ -1,7 +1,7 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { CommonProvider } from '../../providers/common/common';
 import { acceptBody, readJobActionAnswer, rejectBody } from '../../records/orders';
-import { Nav } from '../../ui/nav';
+import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { LIST_TOAST_MS, PLEASE_WAIT } from './load-list';
 
@@ -24,7 +24,7 @@ export class JobDecisions {
   private busy = false;
 
   /** Asks first; "Disagree" or a tap outside sends nothing. On success `next` becomes the root. */
-  async ask(decision: Decision, jobid: unknown, next: Type<unknown>): Promise<void> {
+  async ask(decision: Decision, jobid: unknown, next: PageRef): Promise<void> {
     const { title, message } = ALERTS[decision];
     await this.overlays.alert({
       title,
@@ -36,7 +36,7 @@ export class JobDecisions {
     });
   }
 
-  async send(decision: Decision, jobid: unknown, next: Type<unknown>): Promise<void> {
+  async send(decision: Decision, jobid: unknown, next: PageRef): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     const vendorid = this.common.getAppUserId();

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ProductDetailPage } from '../../pages/product-detail/product-detail';
 import { CommonProvider } from '../../providers/common/common';
 import type { UserRole } from '../../records/login-state';
 import {
@@ -12,6 +11,7 @@ import {
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { PLEASE_WAIT } from './load-list';
+import { SCREENS } from '../../pages/screens';
 
 /**
  * How every list opens a tapped item: the by-id request of the user's type, then the detail
@@ -26,12 +26,18 @@ export class DetailOpener {
   private readonly overlays = inject(Overlays);
   private busy = false;
 
-  async open(item: OrderListItem, screen: ListScreen | 'orders', role: UserRole | undefined): Promise<void> {
+  async open(
+    item: OrderListItem,
+    screen: ListScreen | 'orders',
+    role: UserRole | undefined,
+  ): Promise<void> {
     const id = detailId(item, role, screen);
     if (id === undefined || this.busy) return;
     this.busy = true;
     let answer: unknown;
-    const loading = coversWhileOpening(screen) ? await this.overlays.loading(PLEASE_WAIT) : undefined;
+    const loading = coversWhileOpening(screen)
+      ? await this.overlays.loading(PLEASE_WAIT)
+      : undefined;
     try {
       answer = await this.common.getDetailForUser(id);
     } catch {
@@ -42,8 +48,10 @@ export class DetailOpener {
       await loading?.dismiss();
     }
     await this.nav.push(
-      ProductDetailPage,
-      opensWithConfirm(screen, role) ? { jobdetails: answer, confirm: true } : { jobdetails: answer },
+      SCREENS.ProductDetailPage,
+      opensWithConfirm(screen, role)
+        ? { jobdetails: answer, confirm: true }
+        : { jobdetails: answer },
     );
   }
 }

@@ -19,7 +19,13 @@ const ITEMS = [
   { refno: 'E', ostatus: 2, orderstatus: 'Rejected', ...both('14-03-2025') },
   { refno: 'F', ostatus: 1, orderstatus: 'Pending', ...both('30-02-2025') },
   { refno: 'G', ostatus: 5, orderstatus: 'Delivered', is_urgent: '1' },
-  { refno: 'H', ostatus: 0, orderstatus: 'Waiting for Accept', is_urgent: 1, ...both('09-03-2025') },
+  {
+    refno: 'H',
+    ostatus: 0,
+    orderstatus: 'Waiting for Accept',
+    is_urgent: 1,
+    ...both('09-03-2025'),
+  },
 ];
 const ALL = ITEMS.map((i) => i.refno);
 
@@ -73,7 +79,11 @@ describe('list loads', () => {
     [MyUrgentordersPage, 'ngOnInit', 'viewall_receivedjobs?vendorid=7', false],
   ];
   const outcomes: [string, (t: ReturnType<typeof setUpScreen>['transport']) => void, boolean][] = [
-    ['refused', (t) => t.json('/index.php/', { success: false, resultData: [{ refno: 'X' }] }), true],
+    [
+      'refused',
+      (t) => t.json('/index.php/', { success: false, resultData: [{ refno: 'X' }] }),
+      true,
+    ],
     ['HTTP 500', (t) => t.json('/index.php/', {}, 500), false],
     ['HTML page', (t) => t.answer('/index.php/', { status: 200, text: '<html>' }), false],
     ['no connection', (t) => t.answer('/index.php/', new TypeError('offline')), false],
@@ -132,10 +142,23 @@ describe('"No result found"', () => {
 
   it.each<[string, Type<ListScreen>, object, unknown, boolean, object?]>([
     ['new orders, none', MyOrdersPage, VENDOR, listAnswer([]), true],
-    ['rejected orders: orders but none rejected', MyOrdersPage, CUSTOMER, listAnswer([ITEMS[0]]), false],
+    [
+      'rejected orders: orders but none rejected',
+      MyOrdersPage,
+      CUSTOMER,
+      listAnswer([ITEMS[0]]),
+      false,
+    ],
     ['new orders, refused first load', MyOrdersPage, VENDOR, { success: false }, true],
     ['total orders, none', OrdersPage, VENDOR, listAnswer([]), true, { type: 'TD' }],
-    ['overdue: jobs, none overdue', OrdersPage, VENDOR, listAnswer([ITEMS[4]]), true, { type: 'OD' }],
+    [
+      'overdue: jobs, none overdue',
+      OrdersPage,
+      VENDOR,
+      listAnswer([ITEMS[4]]),
+      true,
+      { type: 'OD' },
+    ],
     ['in progress never says it', MyAllordersPage, VENDOR, listAnswer([]), false],
   ])('%s', async (_name, page, user, answer, shows, inputs) => {
     expect(await text(page, user, answer, inputs)).toBe(shows);
@@ -161,7 +184,9 @@ describe('opening an item from each list', () => {
     await create(page).componentInstance.viewdetails(item);
     expect(transport.requests.map((r) => r.url.split('/').at(-1))).toEqual([url]);
     expect(log.steps).toEqual(
-      indicator ? ['loading:Please wait...', 'dismiss', 'push:_ProductDetailPage'] : ['push:_ProductDetailPage'],
+      indicator
+        ? ['loading:Please wait...', 'dismiss', 'push:ProductDetailPage']
+        : ['push:ProductDetailPage'],
     );
     expect(nav.push.mock.calls[0]![1]).toEqual({ jobdetails: { success: false } });
   });

@@ -2,7 +2,8 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
-import { Nav } from '../../ui/nav';
+import { Nav, PageRef } from '../../ui/nav';
+import { SCREENS } from '../../pages/screens';
 import { AlertSpec, Overlays } from '../../ui/overlays';
 import { NOW } from './now';
 
@@ -40,17 +41,22 @@ export class ScreenLog {
   }
 }
 
+/** The screen's name as the app's screen table knows it (class names are minified). */
+function screenName(page: PageRef): string {
+  return Object.entries(SCREENS).find(([, ref]) => ref === page)?.[0] ?? 'unknown screen';
+}
+
 export function setUpScreen(user: object | undefined, now = new Date(2025, 2, 10, 21, 30)) {
   const storage = new MemoryStorage(user ? { appvendorUser: JSON.stringify(user) } : {});
   const transport = new ScriptedTransport();
   const log = new ScreenLog();
   const nav = {
-    push: vi.fn(async (page: Type<unknown>, params?: Record<string, unknown>) => {
-      log.steps.push(`push:${page.name}`);
+    push: vi.fn(async (page: PageRef, params?: Record<string, unknown>) => {
+      log.steps.push(`push:${screenName(page)}`);
       return params !== undefined;
     }),
-    setRoot: vi.fn(async (page: Type<unknown>) => {
-      log.steps.push(`root:${page.name}`);
+    setRoot: vi.fn(async (page: PageRef) => {
+      log.steps.push(`root:${screenName(page)}`);
       return true;
     }),
     pop: vi.fn(async () => true),
@@ -92,7 +98,11 @@ export function create<T>(page: Type<T>, inputs: Record<string, unknown> = {}) {
   return fixture;
 }
 
-export const listAnswer = (items: unknown[]) => ({ success: true, message: 'ok', resultData: items });
+export const listAnswer = (items: unknown[]) => ({
+  success: true,
+  message: 'ok',
+  resultData: items,
+});
 
 /** A request body as JSON text and the part of its URL after the API root. */
 export function sent(transport: ScriptedTransport): string[] {

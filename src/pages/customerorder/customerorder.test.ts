@@ -1,3 +1,4 @@
+import { SCREENS } from '../screens';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { CAMERA, CameraPort, PictureSource } from '../../platform/camera';
@@ -11,7 +12,6 @@ import {
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { OrderpreviewPage } from '../orderpreview/orderpreview';
 import { CustomerorderPage, ORDER_CLOCK } from './customerorder';
 
 const MASTER = {
@@ -191,7 +191,7 @@ describe('CustomerorderPage fields', () => {
     expect(nav.push).not.toHaveBeenCalled();
     page['setText']('itemName', 'Anklet');
     page.order();
-    expect(nav.push).toHaveBeenCalledWith(OrderpreviewPage, {
+    expect(nav.push).toHaveBeenCalledWith(SCREENS.OrderpreviewPage, {
       order: expect.objectContaining({
         status: true,
         customitemname: 'Anklet',
@@ -387,7 +387,7 @@ describe('CustomerorderPage photo flow', () => {
     page.getsealitems(MASTER.seallist[0]);
     page['setText']('weight', '4');
     page.order();
-    expect(nav.push).toHaveBeenCalledWith(OrderpreviewPage, {
+    expect(nav.push).toHaveBeenCalledWith(SCREENS.OrderpreviewPage, {
       order: expect.objectContaining({
         image: page.picture(),
         imageone: 'first-srv.jpg',

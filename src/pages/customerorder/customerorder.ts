@@ -6,22 +6,20 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonPopover,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -70,7 +68,7 @@ import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
-import { OrderpreviewPage } from '../orderpreview/orderpreview';
+import { SCREENS } from '../screens';
 
 /** The form's clock: the start delivery date and the names of photo copies come from it. */
 export const ORDER_CLOCK = new InjectionToken<() => Date>('OrderClock', {
@@ -287,7 +285,7 @@ export class CustomerorderPage {
 
   order(): void {
     if (!this.canSubmit()) return;
-    void this.nav.push(OrderpreviewPage, { order: newOrderRecord(this.form()) });
+    void this.nav.push(SCREENS.OrderpreviewPage, { order: newOrderRecord(this.form()) });
   }
 
   protected openPicture(): void {

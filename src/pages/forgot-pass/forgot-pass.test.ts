@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { LoginPage } from '../login/login';
 import { ForgotPassPage } from './forgot-pass';
+import { SCREENS } from '../screens';
 
 function setUp() {
   const transport = new ScriptedTransport();
@@ -66,7 +66,7 @@ describe('ForgotPassPage.onSubmit', () => {
     expect(sent(transport)[0]?.body).toBe('{"userName":"Ravik","mobileNo":"9876543210"}');
     if (toast) expect(overlays.toast).toHaveBeenCalledExactlyOnceWith(toast, 2000, 'middle');
     else expect(overlays.toast).not.toHaveBeenCalled();
-    expect(nav.setRoot.mock.calls).toEqual(toLogin ? [[LoginPage]] : []);
+    expect(nav.setRoot.mock.calls).toEqual(toLogin ? [[SCREENS.LoginPage]] : []);
     expect(overlays.loading).toHaveBeenCalledWith('Please wait...');
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(page.busy()).toBe(false);

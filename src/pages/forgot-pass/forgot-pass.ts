@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { callOutline, lockOpenOutline, personCircleOutline } from 'ionicons/icons';
 import { CommonProvider } from '../../providers/common/common';
@@ -9,7 +12,7 @@ import { formChanges } from '../../ui/form-changes';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
-import { LoginPage } from '../login/login';
+import { SCREENS } from '../screens';
 
 // Required only: blanks count as text and nothing is trimmed.
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
@@ -50,7 +53,7 @@ export class ForgotPassPage {
       );
       if (answer.message !== '')
         void this.overlays.toast(answer.message, 2000, 'middle').catch(() => undefined);
-      if (answer.success) await this.nav.setRoot(LoginPage);
+      if (answer.success) await this.nav.setRoot(SCREENS.LoginPage);
     } catch {
       // No answer: silent, and both values stay for another try.
     } finally {

@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonProvider } from '../../providers/common/common';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
 import { AppEvents, USERNAME_CHANGED } from '../../ui/app-events';
-import { Nav } from '../../ui/nav';
+import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { MyDashboardPage } from '../my-dashboard/my-dashboard';
 import { LoginPage } from './login';
+import { SCREENS } from '../screens';
 
 const answer = {
   success: true,
@@ -38,7 +37,10 @@ function setUp(stored: Record<string, string> = {}) {
   const storage = new LoggedStorage(log, stored);
   const transport = new ScriptedTransport();
   const nav = {
-    setRoot: vi.fn(async (page: Type<unknown>) => void log.push(`root ${page.name}`)),
+    setRoot: vi.fn(
+      async (page: PageRef) =>
+        void log.push(page === SCREENS.MyDashboardPage ? 'root dashboard' : 'root other'),
+    ),
     push: vi.fn(async () => true),
   };
   const overlays = {
@@ -87,7 +89,7 @@ describe('LoginPage.onSubmit', () => {
       'store appvendorUser',
       'updateLogin ravi 7 ravi kumar true',
       'published ravi kumar true',
-      `root ${MyDashboardPage.name}`,
+      'root dashboard',
       'dismiss',
     ]);
     expect(storage.getItem('check')).toBe('true');
@@ -104,7 +106,7 @@ describe('LoginPage.onSubmit', () => {
     await page.onSubmit();
     expect(storage.getItem('check')).toBe('false');
     expect(log).toContain('published undefined true');
-    expect(nav.setRoot).toHaveBeenCalledWith(MyDashboardPage);
+    expect(nav.setRoot).toHaveBeenCalledWith(SCREENS.MyDashboardPage);
   });
 
   it.each<[string, (t: ScriptedTransport) => void, string | undefined]>([

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
@@ -19,10 +17,7 @@ import { DEVICE_ID_KEY } from '../../records/login-state';
 import { AppEvents, USERNAME_CHANGED } from '../../ui/app-events';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
-import { ContactusPage } from '../contactus/contactus';
-import { ForgotPassPage } from '../forgot-pass/forgot-pass';
-import { MyDashboardPage } from '../my-dashboard/my-dashboard';
-import { RegisterPage } from '../register/register';
+import { SCREENS } from '../screens';
 
 @Component({
   selector: 'app-login',
@@ -90,7 +85,7 @@ export class LoginPage {
         );
         // The menu rebuilds inside publish, before the dashboard shows.
         this.events.publish(USERNAME_CHANGED, record.userdisplayname, record, true);
-        await this.nav.setRoot(MyDashboardPage);
+        await this.nav.setRoot(SCREENS.MyDashboardPage);
       } else if (outcome.kind === 'refused' && outcome.message !== '') {
         void this.overlays.toast(outcome.message, 3000, 'top');
       }
@@ -108,15 +103,15 @@ export class LoginPage {
   }
 
   protected forgotPassword(): void {
-    void this.nav.push(ForgotPassPage);
+    void this.nav.push(SCREENS.ForgotPassPage);
   }
 
   protected register(): void {
-    void this.nav.push(RegisterPage);
+    void this.nav.push(SCREENS.RegisterPage);
   }
 
   protected contact(): void {
-    void this.nav.push(ContactusPage);
+    void this.nav.push(SCREENS.ContactusPage);
   }
 
   protected inputText(event: CustomEvent<{ value?: string | null }>): string {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { loadOrderList, trackOrder } from '../../components/order-list/load-list';
 import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
 import { DetailOpener } from '../../components/order-list/open-detail';

@@ -112,11 +112,14 @@ describe('"Done"', () => {
       'loading:Please wait...',
       'dismiss',
       'toast:Closed 33:2000:middle',
-      'root:_MyCompleteordersPage',
+      'root:MyCompleteordersPage',
     ]);
     await answer('31', { success: false, message: 'Cannot close 31' });
     await answer('32', { success: true, message: 'Closed 32' });
-    expect(log.toasts()).toEqual(['toast:Closed 33:2000:middle', 'toast:Cannot close 31:2000:middle']);
+    expect(log.toasts()).toEqual([
+      'toast:Closed 33:2000:middle',
+      'toast:Cannot close 31:2000:middle',
+    ]);
     expect(log.steps.filter((s) => s.startsWith('root:'))).toHaveLength(1);
   });
 
@@ -125,8 +128,11 @@ describe('"Done"', () => {
     await answer('31', { success: false, message: 'Cannot close 31' });
     await answer('32', { success: true, message: 'Closed 32' });
     await answer('33', { success: true, message: 'Closed 33' });
-    expect(log.toasts()).toEqual(['toast:Cannot close 31:2000:middle', 'toast:Closed 33:2000:middle']);
-    expect(log.steps.filter((s) => s.startsWith('root:'))).toEqual(['root:_MyCompleteordersPage']);
+    expect(log.toasts()).toEqual([
+      'toast:Cannot close 31:2000:middle',
+      'toast:Closed 33:2000:middle',
+    ]);
+    expect(log.steps.filter((s) => s.startsWith('root:'))).toEqual(['root:MyCompleteordersPage']);
     expect(log.openIndicators()).toBe(0);
   });
 
@@ -134,20 +140,23 @@ describe('"Done"', () => {
     ['refused', { success: false, message: 'Not ready' }, ['toast:Not ready:2000:middle']],
     ['no answer', new Error('502'), []],
     ['empty answer', null, []],
-  ])('last one %s: no reload, ticks and entries kept, "Done" sends all again', async (_n, last, toasts) => {
-    const { page, log, answer, transport } = await tickAllAndAgree();
-    await answer('33', last);
-    await answer('31', { success: true, message: 'Closed 31' });
-    await answer('32', { success: true, message: 'Closed 32' });
-    expect(log.toasts()).toEqual(toasts);
-    expect(log.steps.some((s) => s.startsWith('root:'))).toBe(false);
-    expect(log.openIndicators()).toBe(0);
-    expect(page.orderaction()).toHaveLength(3);
-    expect(page.action()).toEqual([true, true, true]);
-    transport.requests.length = 0;
-    await page.donejob();
-    log.press('Agree');
-    await settle();
-    expect(transport.requests).toHaveLength(3);
-  });
+  ])(
+    'last one %s: no reload, ticks and entries kept, "Done" sends all again',
+    async (_n, last, toasts) => {
+      const { page, log, answer, transport } = await tickAllAndAgree();
+      await answer('33', last);
+      await answer('31', { success: true, message: 'Closed 31' });
+      await answer('32', { success: true, message: 'Closed 32' });
+      expect(log.toasts()).toEqual(toasts);
+      expect(log.steps.some((s) => s.startsWith('root:'))).toBe(false);
+      expect(log.openIndicators()).toBe(0);
+      expect(page.orderaction()).toHaveLength(3);
+      expect(page.action()).toEqual([true, true, true]);
+      transport.requests.length = 0;
+      await page.donejob();
+      log.press('Agree');
+      await settle();
+      expect(transport.requests).toHaveLength(3);
+    },
+  );
 });

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 import {
@@ -35,6 +33,7 @@ import {
 } from '../../records/orders';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
+import { SCREENS } from '../screens';
 
 addIcons({ checkmarkDone });
 
@@ -140,7 +139,7 @@ export class MyCompleteordersPage implements OnInit {
         void this.overlays.toast(answer.message, LIST_TOAST_MS, 'middle');
       } else if (entry === last) {
         void this.overlays.toast(answer.message, LIST_TOAST_MS, 'middle');
-        void this.nav.setRoot(MyCompleteordersPage);
+        void this.nav.setRoot(SCREENS.MyCompleteordersPage);
       }
     };
     try {

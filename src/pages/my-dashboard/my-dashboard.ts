@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, fileTrayOutline, send } from 'ionicons/icons';
 import { JobDecisions } from '../../components/order-list/job-decision';
@@ -24,7 +26,7 @@ import {
 } from '../../records/orders';
 import { Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
-import { MyDashboardPage } from '../my-dashboard/my-dashboard';
+import { SCREENS } from '../screens';
 
 addIcons({ closeCircleOutline, fileTrayOutline, send });
 
@@ -33,7 +35,14 @@ const NOTHING: OrderListAnswer = { success: false, message: '', resultData: [] }
 /** A vendor's new jobs to accept or reject; a customer's rejected orders, read-only. */
 @Component({
   selector: 'app-my-orders',
-  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, ScrollingModule, OrderCardComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    PageHeaderComponent,
+    ScrollingModule,
+    OrderCardComponent,
+  ],
   providers: [JobDecisions],
   templateUrl: './my-orders.html',
   styleUrl: './my-orders.scss',
@@ -77,10 +86,10 @@ export class MyOrdersPage {
   }
 
   confirm(orderno: unknown): Promise<void> {
-    return this.decisions.ask('accept', orderno, MyDashboardPage);
+    return this.decisions.ask('accept', orderno, SCREENS.MyDashboardPage);
   }
 
   rejectmyorders(orderno: unknown): Promise<void> {
-    return this.decisions.ask('reject', orderno, MyDashboardPage);
+    return this.decisions.ask('reject', orderno, SCREENS.MyDashboardPage);
   }
 }

@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { loadOrderList, trackOrder } from '../../components/order-list/load-list';
 import { NOW } from '../../components/order-list/now';
 import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
@@ -42,7 +49,8 @@ export class MyUrgentordersPage implements OnInit {
   readonly urgentorders = signal<readonly OrderListItem[]>([]);
   readonly shown = computed(() => {
     if (this.vendor) return this.urgentorders();
-    if (this.role === 'customer') return applyFilter(this.myorders(), listFilter('urgent', this.role));
+    if (this.role === 'customer')
+      return applyFilter(this.myorders(), listFilter('urgent', this.role));
     return [];
   });
   protected readonly itemSize = CARD_HEIGHT.plain;

@@ -5,8 +5,8 @@ import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../tes
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { CustomerorderPage } from '../customerorder/customerorder';
 import { OrderpreviewPage } from './orderpreview';
+import { SCREENS } from '../screens';
 
 const ORDER = {
   status: false,
@@ -82,7 +82,7 @@ describe('OrderpreviewPage.confirm', () => {
       '{"orderdetails":{"totalitems":1,"isattachimage":0,"category":3,"product":31,"seal":2,"melting":21,"weight":"12.5","size":"","pageno":"","designno":"","description":"","customerId":11,"isUrgent":false}}',
     );
     expect(env.toasts).toEqual(toasts);
-    expect(env.nav.setRoot.mock.calls).toEqual(newForm ? [[CustomerorderPage]] : []);
+    expect(env.nav.setRoot.mock.calls).toEqual(newForm ? [[SCREENS.CustomerorderPage]] : []);
     expect(env.loadings).toEqual({ shown: 1, dismissed: 1 });
     expect(env.page.busy()).toBe(false);
   });

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonProvider } from '../../providers/common/common';
 import {
   NewOrderRecord,
@@ -11,7 +16,7 @@ import { readServerAnswer } from '../../records/server-answer';
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
-import { CustomerorderPage } from '../customerorder/customerorder';
+import { SCREENS } from '../screens';
 
 const EMPTY_ORDER: NewOrderRecord = {};
 
@@ -46,7 +51,7 @@ export class OrderpreviewPage {
         await this.common.Customerorder(customerOrderBody(this.record())),
       );
       if (answer.message !== '') void this.overlays.toast(answer.message, 4000, 'bottom');
-      if (answer.success) void this.nav.setRoot(CustomerorderPage);
+      if (answer.success) void this.nav.setRoot(SCREENS.CustomerorderPage);
     } catch {
       // No answer: the preview stays as it was and Confirm can be tapped again.
     } finally {

@@ -10,8 +10,22 @@ import {
 import { OrdersPage } from './orders';
 
 const items = [
-  { refno: 'A', ostatus: '3', orderstatus: 'Work in progress', is_urgent: 0, deliverydate: '09-03-2025', orderdelivery: '12-03-2025' },
-  { refno: 'B', ostatus: 3, orderstatus: 'Delivery Ready', is_urgent: '1', deliverydate: '09-03-2025', orderdelivery: '09-03-2025' },
+  {
+    refno: 'A',
+    ostatus: '3',
+    orderstatus: 'Work in progress',
+    is_urgent: 0,
+    deliverydate: '09-03-2025',
+    orderdelivery: '12-03-2025',
+  },
+  {
+    refno: 'B',
+    ostatus: 3,
+    orderstatus: 'Delivery Ready',
+    is_urgent: '1',
+    deliverydate: '09-03-2025',
+    orderdelivery: '09-03-2025',
+  },
   { refno: 'C', ostatus: '4', orderstatus: 'Delivered', is_urgent: 1 },
 ];
 

@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, funnelOutline } from 'ionicons/icons';
 import { loadOrderList, trackOrder } from '../../components/order-list/load-list';
@@ -64,7 +75,10 @@ export class OrdersPage implements OnInit {
   readonly listType = computed(() => this.type());
   readonly title = computed(() => {
     const code = this.listType();
-    return (typeof code === 'string' && Object.hasOwn(TITLES, code) ? TITLES[code] : undefined) ?? 'Orders';
+    return (
+      (typeof code === 'string' && Object.hasOwn(TITLES, code) ? TITLES[code] : undefined) ??
+      'Orders'
+    );
   });
   protected readonly overdueView = computed(() => this.title() === OVERDUE_TITLE);
 
@@ -73,9 +87,7 @@ export class OrdersPage implements OnInit {
   readonly overdueorders = signal<readonly OrderListItem[]>([]);
   readonly transfilter = signal(FILTER_ALL);
   protected readonly options = this.vendor ? VENDOR_FILTER_OPTIONS : CUSTOMER_FILTER_OPTIONS;
-  readonly shown = computed(() =>
-    this.overdueView() ? this.overdueorders() : this.myorders(),
-  );
+  readonly shown = computed(() => (this.overdueView() ? this.overdueorders() : this.myorders()));
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
   protected readonly text = textOf;

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
   closeCircleOutline,
@@ -25,7 +27,7 @@ import {
 import { textOf } from '../../records/orders';
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
-import { MyOrdersPage } from '../my-orders/my-orders';
+import { SCREENS } from '../screens';
 
 addIcons({
   closeCircleOutline,
@@ -75,11 +77,11 @@ export class ProductDetailPage {
 
   /** "Confirm": accept the job; on success the new-orders list becomes the root. */
   confirmJob(orderid: unknown): Promise<void> {
-    return this.decisions.ask('accept', orderid, MyOrdersPage);
+    return this.decisions.ask('accept', orderid, SCREENS.MyOrdersPage);
   }
 
   rejectmyorders(orderid: unknown): Promise<void> {
-    return this.decisions.ask('reject', orderid, MyOrdersPage);
+    return this.decisions.ask('reject', orderid, SCREENS.MyOrdersPage);
   }
 
   // The share, download and WhatsApp buttons are shown now; what they do comes with the

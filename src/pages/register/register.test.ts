@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { LoginPage } from '../login/login';
 import { RegisterPage } from './register';
+import { SCREENS } from '../screens';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -161,7 +161,7 @@ describe('RegisterPage.submitForm', () => {
     if (toast) expect(overlays.toast).toHaveBeenCalledExactlyOnceWith(toast, 6000, 'bottom');
     else expect(overlays.toast).not.toHaveBeenCalled();
     expect(nav.setRoot).toHaveBeenCalledTimes(toLogin ? 1 : 0);
-    if (toLogin) expect(nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    if (toLogin) expect(nav.setRoot).toHaveBeenCalledWith(SCREENS.LoginPage);
     expect(overlays.loading).toHaveBeenCalledWith('Please wait...');
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(page.form.getRawValue()).toEqual(valid);

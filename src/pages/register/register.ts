@@ -14,7 +14,12 @@ import {
   ReactiveFormsModule,
   ValidationErrors,
 } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import {
   businessOutline,
@@ -41,7 +46,7 @@ import { formChanges } from '../../ui/form-changes';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
-import { LoginPage } from '../login/login';
+import { SCREENS } from '../screens';
 
 function ruleValidator(field: RegistrationField) {
   return (control: AbstractControl): ValidationErrors | null => {
@@ -157,7 +162,7 @@ export class RegisterPage {
       const answer = readServerAnswer(await this.common.doRegister(JSON.stringify(body)));
       if (answer.message !== '')
         void this.overlays.toast(answer.message, 6000, 'bottom').catch(() => undefined);
-      if (answer.success) await this.nav.setRoot(LoginPage);
+      if (answer.success) await this.nav.setRoot(SCREENS.LoginPage);
     } catch {
       // No answer: the form stays filled in for another try.
     } finally {

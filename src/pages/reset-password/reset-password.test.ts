@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { MyDashboardPage } from '../my-dashboard/my-dashboard';
 import { ResetPassPage } from './reset-password';
+import { SCREENS } from '../screens';
 
 const vendor = { success: true, userid: 7, usertype: 2, username: 'ravi', is_logged_in: true };
 
@@ -88,7 +88,7 @@ describe('ResetPassPage.onPasswordreset', () => {
     );
     if (toast) expect(overlays.toast).toHaveBeenCalledExactlyOnceWith(toast, 3000, 'middle');
     else expect(overlays.toast).not.toHaveBeenCalled();
-    expect(nav.setRoot.mock.calls).toEqual(toDashboard ? [[MyDashboardPage]] : []);
+    expect(nav.setRoot.mock.calls).toEqual(toDashboard ? [[SCREENS.MyDashboardPage]] : []);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect([page.busy(), page.form.getRawValue()]).toEqual([false, typed]);
     expect([...storage.values]).toEqual(storedBefore);

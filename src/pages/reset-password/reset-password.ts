@@ -7,7 +7,10 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, keyOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { CommonProvider } from '../../providers/common/common';
@@ -17,7 +20,7 @@ import { formChanges } from '../../ui/form-changes';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
-import { MyDashboardPage } from '../my-dashboard/my-dashboard';
+import { SCREENS } from '../screens';
 
 export type PasswordField = keyof PasswordChangeValues;
 
@@ -103,7 +106,7 @@ export class ResetPassPage {
       const answer = readServerAnswer(await this.common.resetpassword(this.form.getRawValue()));
       if (answer.message !== '')
         void this.overlays.toast(answer.message, 3000, 'middle').catch(() => undefined);
-      if (answer.success) await this.nav.setRoot(MyDashboardPage);
+      if (answer.success) await this.nav.setRoot(SCREENS.MyDashboardPage);
     } catch {
       // No answer: silent, and all three values stay.
     } finally {

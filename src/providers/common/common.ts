@@ -272,7 +272,12 @@ export class CommonProvider {
     const role = userRole(this.storedUser());
     if (role === 'vendor') return this.getVendor_JobByJobId(id);
     if (role === 'customer') return this.getCustomerorderbyId(id);
-    return Promise.reject(new NotSentFailure(`${VENDOR}/vendor_order_byorderId`, this.storedUser() ? 'user-type' : 'no-user'));
+    return Promise.reject(
+      new NotSentFailure(
+        `${VENDOR}/vendor_order_byorderId`,
+        this.storedUser() ? 'user-type' : 'no-user',
+      ),
+    );
   }
 
   // --- job actions ---
