@@ -4,11 +4,6 @@ import { loadSettings, SettingsError } from './config/load-settings';
 import { MyApp } from './app/app';
 import { appConfig, PlatformAdapters } from './app/app.config';
 import { createFetchTransport } from './platform/fetch-transport';
-import { createNativeCamera } from './platform/native-camera';
-import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
-import { createNativePush } from './platform/native-push';
-import { createNativeStorage } from './platform/native-storage';
-import { createNativeUpload } from './platform/native-upload';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
 import { createWebPush } from './platform/web-push';
@@ -32,15 +27,9 @@ function showStartupError(message: string): void {
 
 async function adapters(): Promise<PlatformAdapters> {
   if (Capacitor.isNativePlatform()) {
-    return {
-      storage: await createNativeStorage(),
-      transport: createFetchTransport(),
-      device: createNativeDevice(),
-      network: createNativeNetworkEvents(),
-      camera: createNativeCamera(),
-      upload: createNativeUpload(),
-      push: createNativePush(),
-    };
+    // The plugins' code is fetched only inside the phone app; the browser never loads it.
+    const { nativeAdapters } = await import('./native-adapters');
+    return nativeAdapters();
   }
   const camera = createWebCamera();
   return {

@@ -33,6 +33,7 @@ function setUp(stored: Record<string, string>, device = new FakeDevice()) {
   const overlays = {
     alert: vi.fn(async (spec: { title?: string; subTitle?: string }) => void alerts.push(spec)),
     hasDismissible: vi.fn(async () => false),
+    prepare: vi.fn(async () => undefined),
   };
   const gate = vi.fn();
   TestBed.configureTestingModule({

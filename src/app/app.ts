@@ -76,7 +76,7 @@ export class MyApp implements AfterViewInit {
   protected readonly iconFor = iconFor;
 
   constructor() {
-    registerIcons();
+    void registerIcons();
     this.events.subscribe(USERNAME_CHANGED, (name, record, flag) => {
       const next = menuAfterUserChange(
         this.form(),
@@ -173,6 +173,7 @@ export class MyApp implements AfterViewInit {
     this.versionGate(context);
     this.installBackButton();
     void this.device.hideSplash().catch(() => undefined);
+    void this.overlays.prepare().catch(() => undefined);
     if (native) this.pushStart(context);
   }
 

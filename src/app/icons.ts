@@ -1,27 +1,20 @@
 import { addIcons } from 'ionicons';
-import {
-  basket,
-  checkmarkCircleOutline,
-  lockClosed,
-  logOut,
-  people,
-  personAdd,
-  pin,
-  sync,
-  timerOutline,
-} from 'ionicons/icons';
 
-/** Only the icons the app shows are bundled. */
-export function registerIcons(): void {
+/**
+ * The side menu's icons. The icon set is one large module shared with the screens, so it is
+ * fetched after start rather than bundled into it; the menu is closed until then anyway.
+ */
+export async function registerIcons(): Promise<void> {
+  const icons = await import('ionicons/icons');
   addIcons({
-    basket,
-    'checkmark-circle-outline': checkmarkCircleOutline,
-    'lock-closed': lockClosed,
-    'log-out': logOut,
-    people,
-    'person-add': personAdd,
-    pin,
-    sync,
-    'timer-outline': timerOutline,
+    basket: icons.basket,
+    'checkmark-circle-outline': icons.checkmarkCircleOutline,
+    'lock-closed': icons.lockClosed,
+    'log-out': icons.logOut,
+    people: icons.people,
+    'person-add': icons.personAdd,
+    pin: icons.pin,
+    sync: icons.sync,
+    'timer-outline': icons.timerOutline,
   });
 }

@@ -1,8 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -26,26 +24,58 @@ export interface LoadingHandle {
  */
 export const SILENT_DISMISS_ROLE = 'hardware-back';
 
-/** Toasts, alerts, loading indicators and action sheets, all through one place. */
+/**
+ * Toasts, alerts, loading indicators and action sheets, all through one place. Each kind's
+ * code is fetched when it is first shown: none of them is needed to draw the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  private alertsLoaded: AlertController | undefined;
+  private sheetsLoaded: ActionSheetController | undefined;
+
+  /**
+   * Fetches every kind's code ahead of need, after the first screen is up: the offline alert
+   * must be able to show when the network has already gone.
+   */
+  async prepare(): Promise<void> {
+    await Promise.all([this.toasts(), this.alerts(), this.loadings(), this.sheets()]);
+  }
+
+  private async toasts() {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return (this.alertsLoaded ??= this.injector.get(AlertController));
+  }
+
+  private async loadings() {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  private async sheets(): Promise<ActionSheetController> {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    return (this.sheetsLoaded ??= this.injector.get(ActionSheetController));
+  }
 
   async toast(
     message: string,
     duration: number,
     position: ToastPosition,
   ): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({ message, duration, position });
+    const toast = await (await this.toasts()).create({ message, duration, position });
     await toast.present();
     return toast;
   }
 
   async alert(spec: AlertSpec): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: spec.title,
       subHeader: spec.subTitle,
       message: spec.message,
@@ -57,7 +87,7 @@ export class Overlays {
   }
 
   async loading(text: string): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: text });
+    const loading = await (await this.loadings()).create({ message: text });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
@@ -66,7 +96,7 @@ export class Overlays {
     title: string,
     buttons: ActionSheetButton[],
   ): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.sheets.create({ header: title, buttons });
+    const sheet = await (await this.sheets()).create({ header: title, buttons });
     await sheet.present();
     return sheet;
   }
@@ -86,7 +116,11 @@ export class Overlays {
   private async topDismissible(): Promise<
     HTMLIonAlertElement | HTMLIonActionSheetElement | undefined
   > {
-    const [alert, sheet] = await Promise.all([this.alerts.getTop(), this.sheets.getTop()]);
+    // Kinds never shown yet have nothing open, and need not be fetched to say so.
+    const [alert, sheet] = await Promise.all([
+      this.alertsLoaded?.getTop(),
+      this.sheetsLoaded?.getTop(),
+    ]);
     if (!alert || !sheet) return alert ?? sheet;
     // Ionic stacks overlays by z-index in the order they were presented.
     return Number(sheet.style.zIndex) > Number(alert.style.zIndex) ? sheet : alert;

@@ -8,18 +8,21 @@ export const LIST_TOAST_MS = 2000;
 /**
  * One list request under the indicator. Undefined when the request failed without an
  * answer: the screen then keeps what it showed and says nothing.
+ *
+ * The request does not wait for the indicator's entrance, and the list does not wait for
+ * its exit: both animations run beside the work instead of before and after it.
  */
 export async function loadOrderList(
   overlays: Overlays,
   request: () => Promise<unknown>,
 ): Promise<OrderListAnswer | undefined> {
-  const loading = await overlays.loading(PLEASE_WAIT);
+  const loading = overlays.loading(PLEASE_WAIT);
   try {
     return readOrderListAnswer(await request());
   } catch {
     return undefined;
   } finally {
-    await loading.dismiss();
+    void loading.then((indicator) => indicator.dismiss()).catch(() => undefined);
   }
 }
 

@@ -1,0 +1,20 @@
+import { PlatformAdapters } from './app/app.config';
+import { createFetchTransport } from './platform/fetch-transport';
+import { createNativeCamera } from './platform/native-camera';
+import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
+import { createNativePush } from './platform/native-push';
+import { createNativeStorage } from './platform/native-storage';
+import { createNativeUpload } from './platform/native-upload';
+
+/** The phone services inside the Android and iOS app, through Capacitor's plugins. */
+export async function nativeAdapters(): Promise<PlatformAdapters> {
+  return {
+    storage: await createNativeStorage(),
+    transport: createFetchTransport(),
+    device: createNativeDevice(),
+    network: createNativeNetworkEvents(),
+    camera: createNativeCamera(),
+    upload: createNativeUpload(),
+    push: createNativePush(),
+  };
+}
