@@ -6,7 +6,9 @@ import { appConfig, PlatformAdapters } from './app/app.config';
 import { createFetchTransport } from './platform/fetch-transport';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
+import { createWebFiles } from './platform/web-files';
 import { createWebPush } from './platform/web-push';
+import { createWebShare } from './platform/web-share';
 import { createWebStorage } from './platform/web-storage';
 import { createWebUpload } from './platform/web-upload';
 import { version } from '../package.json';
@@ -40,6 +42,8 @@ async function adapters(): Promise<PlatformAdapters> {
     camera,
     upload: createWebUpload(camera),
     push: createWebPush(),
+    files: createWebFiles(),
+    share: createWebShare(),
   };
 }
 

@@ -2,7 +2,9 @@ import { PlatformAdapters } from './app/app.config';
 import { createFetchTransport } from './platform/fetch-transport';
 import { createNativeCamera } from './platform/native-camera';
 import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
+import { createNativeFiles } from './platform/native-files';
 import { createNativePush } from './platform/native-push';
+import { createNativeShare } from './platform/native-share';
 import { createNativeStorage } from './platform/native-storage';
 import { createNativeUpload } from './platform/native-upload';
 
@@ -16,5 +18,7 @@ export async function nativeAdapters(): Promise<PlatformAdapters> {
     camera: createNativeCamera(),
     upload: createNativeUpload(),
     push: createNativePush(),
+    files: createNativeFiles(),
+    share: createNativeShare(),
   };
 }

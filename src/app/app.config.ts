@@ -7,7 +7,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { SETTINGS, Settings } from '../config/settings';
 import { CAMERA, CameraPort } from '../platform/camera';
 import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents } from '../platform/device';
+import { FILES, FilesPort } from '../platform/files';
 import { PUSH, PushPort } from '../platform/push';
+import { SHARE, SharePort } from '../platform/share';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
 import { TRANSPORT, Transport } from '../platform/transport';
 import { UPLOAD, UploadPort } from '../platform/upload';
@@ -24,6 +26,8 @@ export interface PlatformAdapters {
   readonly camera: CameraPort;
   readonly upload: UploadPort;
   readonly push: PushPort;
+  readonly files: FilesPort;
+  readonly share: SharePort;
 }
 
 export function appConfig(settings: Settings, adapters: PlatformAdapters): ApplicationConfig {
@@ -42,6 +46,8 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       { provide: CAMERA, useValue: adapters.camera },
       { provide: UPLOAD, useValue: adapters.upload },
       { provide: PUSH, useValue: adapters.push },
+      { provide: FILES, useValue: adapters.files },
+      { provide: SHARE, useValue: adapters.share },
       { provide: VERSION_GATE, useFactory: createVersionGate },
       { provide: PUSH_START, useFactory: createPushStart },
     ],
