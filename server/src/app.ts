@@ -57,6 +57,14 @@ export function appConfig(ctx: Context, base: string): Record<string, unknown> {
   };
 }
 
+/**
+ * Added to the app page's own policy (in its index.html): the page may talk only to this
+ * server, the API root its config.json names, and no other site may frame it.
+ */
+export function pagePolicy(base: string): string {
+  return `connect-src 'self' ${new URL(base).origin}; frame-ancestors 'none'; object-src 'none'; base-uri 'self'; form-action 'none'`;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
   const db = openDb(settings.dataDir);
@@ -93,6 +101,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', pagePolicy(baseUrl(ctx, req)));
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });
