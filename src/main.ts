@@ -1,5 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
+import { narrowConnections } from './config/connect-policy';
 import { loadSettings, SettingsError } from './config/load-settings';
 import { MyApp } from './app/app';
 import { appConfig, PlatformAdapters } from './app/app.config';
@@ -50,6 +51,7 @@ async function adapters(): Promise<PlatformAdapters> {
 async function start(): Promise<void> {
   try {
     const settings = await loadSettings(fetch.bind(window));
+    narrowConnections(document, settings.ApiRoot);
     await bootstrapApplication(MyApp, appConfig(settings, await adapters()));
   } catch (error) {
     showStartupError(
