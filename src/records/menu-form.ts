@@ -41,12 +41,7 @@ export function startupForm(
     signedIn: true,
     home: 'dashboard',
     pages: pagesForType(record.usertype),
-    dispname:
-      typeof name === 'string'
-        ? name
-        : name === undefined || name === null
-          ? undefined
-          : String(name),
+    dispname: name === undefined || name === null ? undefined : nameText(name),
   };
 }
 
@@ -68,8 +63,18 @@ export function menuAfterUserChange(
     signedIn,
     home: signedIn ? 'dashboard' : current.home,
     pages: signedIn ? pages : 'none',
-    dispname: String(name),
+    dispname: nameText(name),
   };
+}
+
+/**
+ * The server's name as text. An object or array has none, and String() would throw on one
+ * whose `toString` key is not a function.
+ */
+function nameText(name: unknown): string {
+  if (typeof name === 'string') return name;
+  if (typeof name === 'number' || typeof name === 'boolean') return String(name);
+  return '';
 }
 
 /** "priya shah" → "Priya Shah"; the rest of each word is left as typed. */
