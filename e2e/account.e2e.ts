@@ -35,7 +35,7 @@ async function openFromMenu(page: Page, entry: string) {
 /** The screen's way out: the back arrow on a pushed screen, the menu button on a root. */
 async function expectWayOut(page: Page, screen: string, way: 'back' | 'menu') {
   const header = page.locator(`ion-nav > ${screen} app-page-header`);
-  await expect(header.locator('ion-back-button')).toBeVisible({ visible: way === 'back' });
+  await expect(header.locator('ion-button.back')).toBeVisible({ visible: way === 'back' });
   await expect(header.locator('ion-menu-button')).toBeVisible({ visible: way === 'menu' });
 }
 
@@ -138,7 +138,7 @@ test.describe('registration', () => {
     await expect(page.locator('ion-toast')).toHaveText('Mobile already registered');
     await expect(input(screen, 'User Name')).toHaveValue('ashas');
     await expect(input(screen, 'Password')).toHaveValue('Secret12');
-    await screen.locator('ion-back-button').click();
+    await screen.locator('ion-button.back').click();
     await screenIs(page, 'app-login');
   });
 });
@@ -266,7 +266,7 @@ test.describe('contact', () => {
     await screenIs(page, 'app-contactus');
     await expectWayOut(page, 'app-contactus', 'back');
     await expectCards(page);
-    await page.locator('app-contactus ion-back-button').click();
+    await page.locator('app-contactus ion-button.back').click();
     await screenIs(page, 'app-login');
   });
 

@@ -55,7 +55,7 @@ test('spinners while the counts load, then the counts; tiles already open their 
 
   await page.getByRole('listitem').filter({ hasText: 'Over due' }).click();
   await expect(page.locator('ion-nav > app-orders')).toBeVisible();
-  await page.locator('app-orders ion-back-button').click();
+  await page.locator('app-orders ion-button.back').click();
   counts.release(vendorCounts);
 
   await expect(tiles.locator('ion-spinner')).toHaveCount(0);
@@ -105,7 +105,7 @@ test('tiles and the ORDER DETAILS line open their list screens, and back returns
   ]) {
     await page.getByRole('listitem').filter({ hasText: label }).click();
     await expect(page.locator(`ion-nav > ${screen}`)).toBeVisible();
-    await page.locator(`${screen} ion-back-button`).click();
+    await page.locator(`${screen} ion-button.back`).click();
     await expect(page.locator(`ion-nav > ${screen}`)).toHaveCount(0);
   }
   await page.getByTestId('order-details').click();

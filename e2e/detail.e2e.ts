@@ -136,7 +136,7 @@ test('the customer sees the order without buttons and opens the picture full scr
   await expect(detail.locator('ion-title')).toHaveText('Customer Order Detail');
   await expect(detail.locator('.ordered')).toHaveText('01-03-2025');
   await expect(detail.locator('.facts')).toContainText('DESCRIPTION:Box chain');
-  await expect(detail.locator('ion-button')).toHaveCount(0);
+  await expect(detail.locator('ion-content ion-button')).toHaveCount(0);
   await detail.locator('.picture').click();
   await expect(page.getByTestId('viewer-image')).toHaveAttribute(
     'src',

@@ -136,15 +136,15 @@ test('the customer sees pending, ready and rejected orders, and filters all orde
   for (const s of await statuses(page, 'app-viewcompleteorders').allTextContents())
     expect(s).toBe('Delivery Ready');
 
-  await page.locator('ion-back-button').last().click();
+  await page.locator('ion-button.back').last().click();
   await tile(page, 'Rejected');
   await expect(page.locator('ion-title', { hasText: 'Rejected Orders' })).toBeVisible();
   await expect(statuses(page, 'app-my-orders').first()).toHaveText('Rejected');
   for (const s of await statuses(page, 'app-my-orders').allTextContents())
     expect(s).toBe('Rejected');
-  await expect(page.locator('ion-nav > app-my-orders ion-button')).toHaveCount(0);
+  await expect(page.locator('ion-nav > app-my-orders ion-content ion-button')).toHaveCount(0);
 
-  await page.locator('ion-back-button').last().click();
+  await page.locator('ion-button.back').last().click();
   await tile(page, 'Total Orders');
   await expect(refnos(page, 'app-orders').first()).toBeVisible();
   await page.locator('ion-select').click();
@@ -165,11 +165,11 @@ test('the vendor filters "Total Orders" and sees the overdue and urgent lists', 
   for (const s of await statuses(page, 'app-orders').allTextContents())
     expect(['Delivery Ready', 'Delivered']).toContain(s);
 
-  await page.locator('ion-back-button').last().click();
+  await page.locator('ion-button.back').last().click();
   await tile(page, 'Over due');
   await expect(page.locator('ion-title', { hasText: 'Overdue Orders' })).toBeVisible();
   await expect(refnos(page, 'app-orders').first()).toBeVisible();
-  await page.locator('ion-back-button').last().click();
+  await page.locator('ion-button.back').last().click();
   await tile(page, 'Urgent Orders');
   await expect(refnos(page, 'app-my-urgentorders').first()).toBeVisible();
 });

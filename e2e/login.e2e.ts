@@ -158,7 +158,7 @@ test.describe('signing in', () => {
     ]) {
       await page.getByRole('button', { name: link, exact: true }).click();
       await expect(page.locator(`ion-nav > ${screen}`)).toBeVisible();
-      await page.locator(`${screen} ion-back-button`).click();
+      await page.locator(`${screen} ion-button.back`).click();
       await expect(page.locator(`ion-nav > ${screen}`)).toHaveCount(0);
     }
   });

@@ -3,7 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { SETTINGS, Settings } from '../config/settings';
 import { CAMERA, CameraPort } from '../platform/camera';
 import { DEVICE_SERVICES, DeviceServices, NETWORK_EVENTS, NetworkEvents } from '../platform/device';
@@ -37,7 +37,7 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       provideZonelessChangeDetection(),
       // The set-input API makes ion-nav hand page parameters to signal inputs.
       // The hardware back button is on in the browser too, so it can be driven by an event.
-      provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
+      provideIonic({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
       { provide: SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORAGE, useValue: adapters.storage },
       { provide: TRANSPORT, useValue: adapters.transport },

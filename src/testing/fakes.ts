@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/provide-ionic';
 import { SETTINGS, Settings } from '../config/settings';
 import {
   DEVICE_SERVICES,
@@ -117,7 +117,7 @@ export function provideTestPlatform(
   platform: TestPlatform = {},
 ): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: SETTINGS, useValue: platform.settings ?? TEST_SETTINGS },
     { provide: KEY_VALUE_STORAGE, useValue: platform.storage ?? new MemoryStorage() },
     { provide: TRANSPORT, useValue: platform.transport ?? new ScriptedTransport() },
