@@ -210,3 +210,23 @@ describe('OrderDetailComponent.viewdetails', () => {
     expect(overlays.toast).not.toHaveBeenCalled();
   });
 });
+
+describe('OrderDetailComponent double taps', () => {
+  it('a second tile tap while the first list opens pushes nothing more; a later tap does', async () => {
+    const { component, nav } = setUp(vendor);
+    await Promise.all([component.openList('IP'), component.openList('OD')]);
+    expect(nav.push.mock.calls).toEqual([[SCREENS.MyAllordersPage]]);
+    await component.openList('OD');
+    expect(nav.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second Submit while a search runs sends nothing; after a failure a new search goes out', async () => {
+    const transport = new ScriptedTransport();
+    transport.answer('searchOrderDetailsById', new TypeError('offline'));
+    const { component } = setUp(vendor, transport);
+    await Promise.all([component.viewdetails(), component.viewdetails()]);
+    expect(paths(transport)).toEqual(['QVDVendor_api/searchOrderDetailsById?userid=7&refno=']);
+    await component.viewdetails();
+    expect(transport.requests).toHaveLength(2);
+  });
+});

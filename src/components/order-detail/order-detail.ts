@@ -72,6 +72,8 @@ export class OrderDetailComponent implements OnInit {
   readonly dashboarddata = signal<DashboardRecord>(INITIAL_DASHBOARD);
   readonly showSpinner = signal(true);
   readonly orderid = signal('');
+  private opening = false;
+  private searching = false;
 
   protected readonly layout = computed(() => dashboardLayout(this.usertype()));
   protected readonly totalOrders = computed(() =>
@@ -112,14 +114,32 @@ export class OrderDetailComponent implements OnInit {
     }
   }
 
-  openList(code: string): Promise<boolean> {
-    const screen = LIST_SCREENS.get(code);
-    return screen ? this.nav.push(screen) : this.nav.push(SCREENS.OrdersPage, { type: code });
+  /** A second tap while the first list is still opening would push it (and load it) twice. */
+  async openList(code: string): Promise<boolean> {
+    if (this.opening) return false;
+    this.opening = true;
+    try {
+      const screen = LIST_SCREENS.get(code);
+      return await (screen
+        ? this.nav.push(screen)
+        : this.nav.push(SCREENS.OrdersPage, { type: code }));
+    } finally {
+      this.opening = false;
+    }
   }
 
-  /** Search → detail → detail screen; no guard against repeated taps, each tap is its own chain. */
+  /** Search → detail → detail screen; a tap while a search is under way is ignored. */
   async viewdetails(): Promise<void> {
-    if (!isKnownType(this.usertype())) return;
+    if (!isKnownType(this.usertype()) || this.searching) return;
+    this.searching = true;
+    try {
+      await this.searchAndOpen();
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  private async searchAndOpen(): Promise<void> {
     let detail: unknown;
     try {
       const found = await this.common.searchOrderDetailsById(this.orderid());
