@@ -86,6 +86,8 @@ test.describe('start-up decision', () => {
       await openMenu(page);
       await expect(page.getByTestId('welcome')).toHaveText(c.welcome);
       await expect(menuEntries(page)).toHaveText(c.entries);
+      // Every entry's icon is drawn (ion-icon draws nothing for an unregistered name).
+      await expect(page.locator('ion-menu ion-item ion-icon svg')).toHaveCount(c.entries.length);
     });
   }
 

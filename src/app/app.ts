@@ -66,6 +66,7 @@ export class MyApp implements AfterViewInit {
 
   readonly rootPage: PageRef = this.form().signedIn ? SCREENS.MyDashboardPage : SCREENS.LoginPage;
   readonly appVersion = signal<string | 0>(0);
+  protected readonly iconsReady = signal(false);
 
   protected readonly loginstatus = computed(() => this.form().signedIn);
   protected readonly home = computed<MenuEntry>(() =>
@@ -76,7 +77,8 @@ export class MyApp implements AfterViewInit {
   protected readonly iconFor = iconFor;
 
   constructor() {
-    void registerIcons();
+    // The menu draws its icons once their pictures are registered; ion-icon never retries.
+    void registerIcons().then(() => this.iconsReady.set(true));
     this.events.subscribe(USERNAME_CHANGED, (name, record, flag) => {
       const next = menuAfterUserChange(
         this.form(),
