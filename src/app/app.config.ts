@@ -37,7 +37,13 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       provideZonelessChangeDetection(),
       // The set-input API makes ion-nav hand page parameters to signal inputs.
       // The hardware back button is on in the browser too, so it can be driven by an event.
-      provideIonic({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
+      // Server texts in toasts, alerts and selects show as text, never as markup.
+      provideIonic({
+        useSetInputAPI: true,
+        hardwareBackButton: true,
+        mode: 'md',
+        innerHTMLTemplatesEnabled: false,
+      }),
       { provide: SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORAGE, useValue: adapters.storage },
       { provide: TRANSPORT, useValue: adapters.transport },
