@@ -1,11 +1,11 @@
 // Writes .br (quality 11) and .gz beside each text file of the build, once at build time, so
 // the server sends the smallest form without compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { root } from './setup.mjs';
 
-const www = join(root, process.argv[2] ?? 'www');
+const www = resolve(root, process.argv[2] ?? 'www');
 const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.map']);
 
 function* files(dir) {

@@ -68,7 +68,9 @@ export function parseSettings(value: unknown): Settings {
 export async function loadSettings(fetchFn: typeof fetch, url = 'config.json'): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetchFn(url, { cache: 'no-store' });
+    // Same request as the page's preload of config.json, so the preloaded answer is used;
+    // freshness comes from the file's own cache headers (the reference server: no-cache).
+    response = await fetchFn(url, { credentials: 'same-origin' });
   } catch {
     throw new SettingsError('config.json could not be read.');
   }
