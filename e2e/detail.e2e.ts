@@ -3,6 +3,7 @@ import {
   customerRecord,
   expect,
   openMenu,
+  pressHardwareBack,
   seedStorage,
   signedIn,
   test,
@@ -142,6 +143,12 @@ test('the customer sees the order without buttons and opens the picture full scr
     'src',
     String((order as Record<string, unknown>)['image']),
   );
+  await expect(page.getByTestId('viewer-image')).toBeVisible();
+  // The back key closes the viewer, not the detail beneath it.
+  await pressHardwareBack(page);
+  await expect(page.getByTestId('viewer-image')).toHaveCount(0);
+  await expect(page.locator('ion-nav > app-product-detail')).toBeVisible();
+  await detail.locator('.picture').click();
   await expect(page.getByTestId('viewer-image')).toBeVisible();
   await page.getByTestId('viewer-close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);

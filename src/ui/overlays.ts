@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton, AlertButton } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -106,7 +107,10 @@ export class Overlays {
     return (await this.topDismissible()) !== undefined;
   }
 
-  /** Closes the topmost alert or action sheet without running any of its handlers. */
+  /**
+   * Closes the topmost alert, action sheet or full-screen view (the picture viewer) without
+   * running any of its handlers; otherwise back would pop the screen beneath an open viewer.
+   */
   async dismissTop(): Promise<boolean> {
     const top = await this.topDismissible();
     if (!top) return false;
@@ -114,15 +118,21 @@ export class Overlays {
   }
 
   private async topDismissible(): Promise<
-    HTMLIonAlertElement | HTMLIonActionSheetElement | undefined
+    HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement | undefined
   > {
     // Kinds never shown yet have nothing open, and need not be fetched to say so.
-    const [alert, sheet] = await Promise.all([
+    const open = await Promise.all([
       this.alertsLoaded?.getTop(),
       this.sheetsLoaded?.getTop(),
+      this.injector.get(ModalController).getTop(),
     ]);
-    if (!alert || !sheet) return alert ?? sheet;
     // Ionic stacks overlays by z-index in the order they were presented.
-    return Number(sheet.style.zIndex) > Number(alert.style.zIndex) ? sheet : alert;
+    const zIndex = (el: HTMLElement) => Number(el.style.zIndex) || 0;
+    return open
+      .filter((el) => el !== undefined)
+      .reduce<(typeof open)[number]>(
+        (top, el) => (top && zIndex(top) > zIndex(el) ? top : el),
+        undefined,
+      );
   }
 }
