@@ -31,7 +31,7 @@ function setUp(stored: Record<string, string>, device = new FakeDevice()) {
   };
   const alerts: { title?: string; subTitle?: string }[] = [];
   const overlays = {
-    alert: vi.fn(async (spec: { title?: string; subTitle?: string }) => void alerts.push(spec)),
+    alert: vi.fn(async (shown: { title?: string; subTitle?: string }) => void alerts.push(shown)),
     hasDismissible: vi.fn(async () => false),
     prepare: vi.fn(async () => undefined),
   };

@@ -73,15 +73,15 @@ export class Overlays {
     return toast;
   }
 
-  async alert(spec: AlertSpec): Promise<HTMLIonAlertElement> {
+  async alert(options: AlertSpec): Promise<HTMLIonAlertElement> {
     const alert = await (
       await this.alerts()
     ).create({
-      header: spec.title,
-      subHeader: spec.subTitle,
-      message: spec.message,
-      buttons: spec.buttons,
-      backdropDismiss: spec.backdropDismiss ?? true,
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      buttons: options.buttons,
+      backdropDismiss: options.backdropDismiss ?? true,
     });
     await alert.present();
     return alert;
