@@ -23,7 +23,7 @@ import {
   JOB_REJECTED,
 } from '../src/db.ts';
 import { addDays, today } from '../src/dates.ts';
-import { insertJobRaw, insertOrder } from '../src/orders.ts';
+import { insertJobRaw, insertOrder } from '../src/order-states.ts';
 
 const ORDERS = 10_000;
 const WARMUP = 20;

@@ -8,7 +8,7 @@ import {
   deliverOrder,
   type Outcome,
   vendorStatus,
-} from './orders.ts';
+} from './order-states.ts';
 import { seedDemo } from './seed.ts';
 import { VERSION_DEFAULTS, VERSION_KEYS } from './routes/accounts.ts';
 

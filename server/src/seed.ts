@@ -11,7 +11,8 @@ import {
   transaction,
 } from './db.ts';
 import { addDays, localStamp, today } from './dates.ts';
-import { insertJobRaw, insertOrder, PLACEHOLDER_PICTURE } from './orders.ts';
+import { PLACEHOLDER_PICTURE } from './order-lists.ts';
+import { insertJobRaw, insertOrder } from './order-states.ts';
 import { hashPassword } from './passwords.ts';
 import { type PictureKind, picture } from './pictures.ts';
 import { DEMO_CUSTOMER, DEMO_VENDOR, type Settings } from './config.ts';
@@ -230,6 +231,7 @@ function categoryOf(product: number): number {
 interface SeedPasswords {
   vendor: string;
   customer: string;
+  cost: number;
 }
 
 async function demoUsers(passwords: SeedPasswords) {
@@ -240,7 +242,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Suresh',
       last: 'Patel',
       mobile: '9820000001',
-      hash: await hashPassword(passwords.vendor),
+      hash: await hashPassword(passwords.vendor, passwords.cost),
     },
     {
       username: DEMO_CUSTOMER,
@@ -248,7 +250,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Anita',
       last: 'Shah',
       mobile: '9820000002',
-      hash: await hashPassword(passwords.customer),
+      hash: await hashPassword(passwords.customer, passwords.cost),
     },
     {
       username: SECOND_VENDOR,
@@ -256,7 +258,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Kavya',
       last: 'Rao',
       mobile: '9820000003',
-      hash: await hashPassword(passwords.vendor),
+      hash: await hashPassword(passwords.vendor, passwords.cost),
     },
     {
       username: SECOND_CUSTOMER,
@@ -264,7 +266,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Rajesh',
       last: 'Mehta',
       mobile: '9820000004',
-      hash: await hashPassword(passwords.customer),
+      hash: await hashPassword(passwords.customer, passwords.cost),
     },
   ];
 }
@@ -287,11 +289,15 @@ const TABLES = [
 /** Replaces all data with the demo data set. */
 export async function seedDemo(
   db: Db,
-  settings: Pick<Settings, 'dataDir' | 'demoVendorPassword' | 'demoCustomerPassword'>,
+  settings: Pick<
+    Settings,
+    'dataDir' | 'demoVendorPassword' | 'demoCustomerPassword' | 'passwordCost'
+  >,
 ): Promise<void> {
   const users = await demoUsers({
     vendor: settings.demoVendorPassword,
     customer: settings.demoCustomerPassword,
+    cost: settings.passwordCost,
   });
   const dir = uploadsDir(settings.dataDir);
   if (existsSync(dir)) {

@@ -29,7 +29,7 @@ const FORM = {
 };
 
 beforeAll(async () => {
-  srv = await startServer();
+  srv = await startServer({ newVendorsActive: true });
 });
 afterAll(() => srv.close());
 
@@ -106,6 +106,16 @@ describe('registration', () => {
       });
       expect(admin(own.dataDir, 'activate', 'meera01')).toMatch(/activated/);
       expect((await login()).body.success).toBe(true);
+      // Vendors wait by default, whatever the setting for customers.
+      const vendor = await anon.post('QVDGeneral_api/user_registration', {
+        ...FORM,
+        usernm: 'meera02',
+        usertype: '2',
+      });
+      expect(vendor.body.message).toMatch(/will activate/);
+      expect(own.db.prepare("SELECT active FROM users WHERE username = 'meera02'").get()).toEqual({
+        active: 0,
+      });
     } finally {
       await own.close();
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from '../src/app.ts';
+import { createServer, type ServerOptions } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 
 export const JSON_TYPE = 'application/json; charset=UTF-8;';
@@ -26,7 +26,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+/** The cost of the hashes the tests make: the real one takes a second each. */
+export const TEST_PASSWORD_COST = 2 ** 14;
+
+export async function startServer(
+  settings: Partial<Settings> = {},
+  options: Omit<ServerOptions, 'env' | 'logStream' | 'settings'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dj-test-'));
   const logs: string[] = [];
   const logStream = new Writable({
@@ -44,8 +50,10 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
       autoAssignVendor: '',
       uploadUser: UPLOAD_USER,
       uploadPassword: UPLOAD_PASSWORD,
+      passwordCost: TEST_PASSWORD_COST,
       ...settings,
     },
+    ...options,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = new DatabaseSync(join(dataDir, 'orders.sqlite'), { readOnly: true });

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoDay } from '../src/dates.ts';
 import { picture } from '../src/pictures.ts';
 import {
   type Answer,
@@ -22,6 +23,7 @@ import {
 type Item = Record<string, unknown>;
 
 const SQL = "x' OR '1'='1'; DROP TABLE users; --";
+const inDays = (n: number) => isoDay(new Date(Date.now() + n * 86_400_000));
 
 let srv: TestServer;
 let anon: Client;
@@ -104,12 +106,13 @@ describe('refusals leave nothing written', () => {
     {
       name: 'the id given twice',
       send: () => v.get(`QVDVendor_api/vendor_details?userid=${vid}&userid=${v2id}`),
-      status: 403,
+      status: 400,
+      message: /"userid" is not valid/,
     },
     {
       name: 'an id with SQL in it',
       send: () => v.get('QVDVendor_api/vendor_details', { userid: `${vid} OR 1=1` }),
-      status: 403,
+      status: 400,
     },
     {
       name: "another vendor's id in an accept body",
@@ -144,8 +147,8 @@ describe('refusals leave nothing written', () => {
       name: 'a job id with SQL in it',
       send: () =>
         v.post('QVDVendor_api/vendor_accept_jobs', { jobid: `${ownNewJob} OR 1=1`, vendorid: vid }),
-      status: 200,
-      message: /No such job/,
+      status: 400,
+      message: /"jobid" is not valid/,
     },
     {
       name: 'a new job closed before it is completed',
@@ -219,6 +222,71 @@ describe('refusals leave nothing written', () => {
       status: 200,
       message: /Weight/,
     },
+    {
+      name: 'weight 0',
+      send: () => c.post('QVDCustomer_api/customer_order', order({ weight: '0.000' })),
+      status: 200,
+      message: /more than 0/,
+    },
+    {
+      name: 'weight given as an object',
+      send: () => c.post('QVDCustomer_api/customer_order', order({ weight: { n: 5 } })),
+      status: 400,
+      message: /"weight" is not valid/,
+    },
+    ...[
+      ['an urgent date in the past', `${inDays(-1)}T10:00:00.000Z`],
+      ['an urgent date in the year 9999', '9999-01-05T10:00:00.000Z'],
+    ].map(([name, deliverydate]) => ({
+      name,
+      send: () => c.post('QVDCustomer_api/customer_order', order({ isUrgent: true, deliverydate })),
+      status: 200,
+      message: /from today to one year ahead/,
+    })),
+    {
+      name: 'an urgent date with markup after it',
+      send: () =>
+        c.post(
+          'QVDCustomer_api/customer_order',
+          order({ isUrgent: true, deliverydate: `${inDays(5)}<script>` }),
+        ),
+      status: 200,
+      message: /delivery date/,
+    },
+    ...[
+      ['a NUL in an item name', 'Ring\u0000x'],
+      ['a bidi override in an item name', 'Ring \u202egnp.exe'],
+      ['a zero-width space in an item name', 'Ri\u200bng'],
+    ].map(([name, customitemname]) => ({
+      name,
+      send: () =>
+        c.post(
+          'QVDCustomer_api/customer_order',
+          order({ isCustomItem: true, customitemname, customseal: 1, custommelting: 11 }),
+        ),
+      status: 200,
+      message: /control or invisible/,
+    })),
+    ...[
+      ['a zero-width joiner in a user name', 'dem\u200docust', /invisible/],
+      ['a Cyrillic letter among Latin ones', 'dem\u043ecust', /alphabets/],
+      ['full-width letters in a user name', '\uff44emocust', /plain letters/],
+    ].map(([name, usernm, message]) => ({
+      name: name as string,
+      send: () =>
+        anon.post('QVDGeneral_api/user_registration', {
+          firstname: 'Mallory',
+          mobileno: '9000000000',
+          passwd: 'longenough',
+          usernm,
+          usertype: '1',
+          city: 'Pune',
+          postcode: '411001',
+          address1: 'Somewhere',
+        }),
+      status: 200,
+      message: message as RegExp,
+    })),
     {
       name: 'an item of another category',
       send: () => c.post('QVDCustomer_api/customer_order', order({ product: 201 })),
@@ -298,8 +366,8 @@ describe('refusals leave nothing written', () => {
     {
       name: 'forgotten password with SQL',
       send: () => anon.post('QVDGeneral_api/generatePassword', { userName: SQL, mobileNo: SQL }),
-      status: 200,
-      message: /registered mobile/,
+      status: 400,
+      message: /"mobileNo" is too long/,
     },
     {
       name: 'forgotten password with the wrong mobile',
