@@ -95,6 +95,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       serializers: { req: () => ({}), res: () => ({}) },
     },
     bodyLimit: 256 * 1024,
+    // Fields the app sends in more than one form are declared with a list of types.
+    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (() => {

@@ -8,6 +8,8 @@ import {
   JOB_NEW,
   JOB_READY,
   JOB_REJECTED,
+  OWNER_ONLY_DIR,
+  OWNER_ONLY_FILE,
   transaction,
 } from './db.ts';
 import { addDays, localStamp, today } from './dates.ts';
@@ -85,12 +87,13 @@ export function uploadsDir(dataDir: string): string {
 /** Pictures that the seed and the lists refer to; cheap enough to write at every start. */
 export function writeStockPictures(dataDir: string): void {
   const dir = uploadsDir(dataDir);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_DIR });
+  const mode = OWNER_ONLY_FILE;
   if (!existsSync(join(dir, PLACEHOLDER_PICTURE)))
-    writeFileSync(join(dir, PLACEHOLDER_PICTURE), picture('placeholder'));
+    writeFileSync(join(dir, PLACEHOLDER_PICTURE), picture('placeholder'), { mode });
   for (const kind of Object.values(PICTURE_OF_CATEGORY)) {
     const file = join(dir, `seed-${kind}.png`);
-    if (!existsSync(file)) writeFileSync(file, picture(kind));
+    if (!existsSync(file)) writeFileSync(file, picture(kind), { mode });
   }
 }
 

@@ -83,13 +83,17 @@ export interface Answer {
 export class Client {
   cookie = '';
   readonly api: string;
+  /** Sent with every request, such as the client address a proxy would add. */
+  readonly extra: Record<string, string>;
 
-  constructor(api: string) {
+  constructor(api: string, extra: Record<string, string> = {}) {
     this.api = api;
+    this.extra = extra;
   }
 
   async #send(path: string, init: RequestInit): Promise<Answer> {
     const headers = new Headers(init.headers);
+    for (const [k, v] of Object.entries(this.extra)) headers.set(k, v);
     if (this.cookie) headers.set('cookie', this.cookie);
     const res = await fetch(`${this.api}/${path}`, { ...init, headers });
     const set = res.headers.getSetCookie().find((c) => c.startsWith('dj_session='));
@@ -152,7 +156,14 @@ export function basic(user: string, password: string): string {
 export async function upload(
   api: string,
   data: Buffer,
-  opts: { auth?: string; fileName?: string; field?: string } = {},
+  opts: {
+    auth?: string;
+    fileName?: string;
+    field?: string;
+    /** Further parts after the app's two. */
+    more?: (form: FormData) => void;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const form = new FormData();
   const name = opts.fileName ?? '1718000000000.jpg';
@@ -162,9 +173,10 @@ export async function upload(
     name,
   );
   form.append('fileName', name);
+  opts.more?.(form);
   const res = await fetch(`${api}/QVDUserAccount/newupload`, {
     method: 'POST',
-    headers: { authorization: opts.auth ?? basic(UPLOAD_USER, UPLOAD_PASSWORD) },
+    headers: { authorization: opts.auth ?? basic(UPLOAD_USER, UPLOAD_PASSWORD), ...opts.headers },
     body: form,
   });
   const text = await res.text();
