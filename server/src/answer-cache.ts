@@ -71,7 +71,7 @@ export class AnswerCache {
     if (encoding === 'br') {
       entry.br ??= brotliCompressSync(entry.json, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_QUALITY]: 3,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         },
       });

@@ -10,6 +10,7 @@ import { loadSettings, type Settings } from './config.ts';
 import { type Db, migrate, openDb } from './db.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { GrowingDelay, RateLimit } from './limits.ts';
+import { HashingBusy } from './passwords.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { API, baseUrl, type Context, signInGuard, validationMessage } from './routes/context.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -186,6 +187,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.setErrorHandler((err: { statusCode?: number; code?: string; name?: string }, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (err instanceof HashingBusy)
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ success: false, message: 'The server is busy. Please try again in a moment.' });
     const invalid = (err as { validation?: Parameters<typeof validationMessage>[0] }).validation;
     if (invalid)
       return reply.code(400).send({ success: false, message: validationMessage(invalid) });

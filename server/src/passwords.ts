@@ -6,16 +6,44 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+/** Raised when more sign-ins wait for hashing than can be served within a client's patience. */
+export class HashingBusy extends Error {}
+
+// Each hash holds a thread of libuv's pool (4 by default) for about a second; one thread stays
+// free for file reads. Beyond the queue a caller is told to come back rather than time out.
+const RUNNING = 3;
+const WAITING = 9;
+let running = 0;
+const queue: (() => void)[] = [];
+
+async function gate<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= RUNNING) {
+    if (queue.length >= WAITING) throw new HashingBusy('too many hashes waiting');
+    // A finishing hash hands its thread straight to the next in line.
+    await new Promise<void>((resolve) => queue.push(resolve));
+  } else running++;
+  try {
+    return await work();
+  } finally {
+    const next = queue.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password,
-      salt,
-      KEYLEN,
-      { N: n, r, p, maxmem: 160 * n * r + 16 * 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return gate(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(
+          password,
+          salt,
+          KEYLEN,
+          { N: n, r, p, maxmem: 160 * n * r + 16 * 1024 * 1024 },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {

@@ -33,7 +33,7 @@ export async function startServer(
   settings: Partial<Settings> = {},
   options: Omit<ServerOptions, 'env' | 'logStream' | 'settings'> = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dj-test-'));
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'dj-test-'));
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, done) {
