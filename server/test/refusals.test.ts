@@ -862,30 +862,33 @@ describe('the origin the server names', () => {
     const own = await startServer({ allowedHosts: ['orders.lan:8100'] });
     try {
       const { port } = new URL(own.base);
-      const ask = async (host: string) => {
-        const res = await new Promise<{ api: string; policy: string }>((resolve, reject) => {
-          const req = request(
-            { host: '127.0.0.1', port, path: '/config.json', headers: { host } },
-            (r) => {
-              let text = '';
-              r.on('data', (d: Buffer) => (text += d.toString()));
-              r.on('end', () =>
-                resolve({
-                  api: (JSON.parse(text) as { ApiRoot: string }).ApiRoot,
-                  policy: '',
-                }),
-              );
-            },
-          );
+      // The API root config.json names, and the page policy's connect-src.
+      const ask = (host: string, path: string) =>
+        new Promise<{ body: string; policy: string }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (r) => {
+            let body = '';
+            r.on('data', (d: Buffer) => (body += d.toString()));
+            r.on('end', () =>
+              resolve({ body, policy: String(r.headers['content-security-policy']) }),
+            );
+          });
           req.on('error', reject);
           req.end();
         });
-        return res.api;
+      const origin = async (host: string) => {
+        const api = (JSON.parse((await ask(host, '/config.json')).body) as { ApiRoot: string })
+          .ApiRoot;
+        const policy = /connect-src 'self' (\S+);/.exec((await ask(host, '/')).policy)?.[1];
+        expect(`${policy}/api`).toBe(api);
+        return policy;
       };
-      expect(await ask('evil.example')).toBe(`http://127.0.0.1:${port}/api`);
-      expect(await ask(`evil.example:${port}`)).toBe(`http://127.0.0.1:${port}/api`);
-      expect(await ask(`localhost:${port}`)).toBe(`http://localhost:${port}/api`);
-      expect(await ask('orders.lan:8100')).toBe('http://orders.lan:8100/api');
+      const self = `http://127.0.0.1:${port}`;
+      expect(await origin('evil.example')).toBe(self);
+      expect(await origin(`evil.example:${port}`)).toBe(self);
+      expect(await origin(`localhost:${port}`)).toBe(`http://localhost:${port}`);
+      // A proxy on this machine, as the phone tests put before the server.
+      expect(await origin('127.0.0.1:9')).toBe('http://127.0.0.1:9');
+      expect(await origin('orders.lan:8100')).toBe('http://orders.lan:8100');
     } finally {
       await own.close();
     }

@@ -135,14 +135,15 @@ export function baseUrl(ctx: Context, req: FastifyRequest): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${ctx.port()}`;
 }
 
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
+// Loopback names at any port: a proxy on this machine (or a test's) may stand before the
+// server, and such a name leads nowhere but to the asker's own machine.
+const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 function allowedHost(ctx: Context, host: string): boolean {
   if (ctx.settings.allowedHosts.includes(host)) return true;
-  const port = String(ctx.port());
+  if (LOOPBACK.test(host)) return true;
   const own = ctx.settings.host;
-  const names = [...LOOPBACK, own.includes(':') ? `[${own}]` : own];
-  return names.some((n) => host === `${n}:${port}`);
+  return host === `${own.includes(':') ? `[${own}]` : own}:${ctx.port()}`;
 }
 
 export function isHttps(ctx: Context, req: FastifyRequest): boolean {
