@@ -1,7 +1,8 @@
 // Draws the icon and splash sources of this folder from the app's own logo (public/logo.svg,
-// public/logo-mark.svg), for `npx capacitor-assets generate --android --ios`.
+// public/logo-mark.svg), for `npx capacitor-assets generate --android --ios`, and Android's
+// small notification icon, which that tool does not make.
 //   node assets/make-sources.mjs
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stdout } from 'node:process';
 import sharp from 'sharp';
@@ -15,12 +16,12 @@ const mark = readFileSync(join(publicDir, 'logo-mark.svg'), 'utf8');
 const gem = /<g[\s\S]*<\/g>/.exec(mark)?.[0];
 if (!gem) throw new Error('public/logo-mark.svg has no <g> with the gem');
 
-/** The gem at `scale` of its drawn size, centred on a 1024 px square. */
-function gemSquare(scale, background) {
+/** The gem at `scale` of its drawn size, centred on a square of `size` px. */
+function gemSquare(scale, background, size = 1024, drawn = gem) {
   const back = background ? `<rect width="56" height="56" fill="${background}"/>` : '';
-  const placed = `<g transform="translate(28 28) scale(${scale}) translate(-28 -29)">${gem}</g>`;
+  const placed = `<g transform="translate(28 28) scale(${scale}) translate(-28 -29)">${drawn}</g>`;
   return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 56 56" width="1024" height="1024">${back}${placed}</svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 56 56" width="${size}" height="${size}">${back}${placed}</svg>`,
   );
 }
 
@@ -50,3 +51,20 @@ await png(
   ]),
   'splash.png',
 );
+
+// OneSignal takes the status bar icon from this drawable: white on clear, 24 dp.
+const white = gem.replaceAll(/#[0-9a-f]{6}/gi, '#ffffff');
+const res = join('..', 'android', 'app', 'src', 'main', 'res');
+for (const [density, size] of Object.entries({
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+})) {
+  mkdirSync(join(here, res, `drawable-${density}`), { recursive: true });
+  await png(
+    sharp(gemSquare(1.3, undefined, size, white)),
+    join(res, `drawable-${density}`, 'ic_stat_onesignal_default.png'),
+  );
+}
