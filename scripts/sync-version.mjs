@@ -1,6 +1,7 @@
 // package.json's version is the one version of the app: this writes it into the Android and
 // iOS projects, whose values the installed app reports and the server's accepted versions are
-// compared with as exact texts. `npm run build` runs it; run it (or the build) before `cap sync`.
+// compared with as exact texts. `npm run build` runs it, and so does `npx cap sync` (through the
+// `capacitor:sync:before` script of package.json).
 //   node scripts/sync-version.mjs           write the version into both native projects
 //   node scripts/sync-version.mjs --check   change nothing; exit 1 when a project differs
 import { readFileSync, writeFileSync } from 'node:fs';
