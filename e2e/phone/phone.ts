@@ -72,6 +72,9 @@ export class Phone {
     const config = await (await fetch(`${wire.origin}/config.json`)).text();
     const double = await BridgeDouble.create(flavour, origin, PHOTO);
     const phone = new Phone(flavour, context, double, wire, server);
+    // Here the server is on this machine's loopback, which Chromium guards from a page of
+    // another origin; a firm's server is a public host, which a web view reaches freely.
+    await context.grantPermissions(['local-network-access'], { origin });
     await context.exposeBinding(CHANNEL, ({ page }, json: string) => {
       void double.receive(page, json);
     });
