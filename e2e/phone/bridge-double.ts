@@ -354,6 +354,8 @@ export class BridgeDouble {
       case 'AppLauncher.canOpenUrl':
         return { value: this.canOpen(String(o['url'] ?? '')) };
       case 'AppLauncher.openUrl':
+        // No app takes a file:// URI: Android 7+ throws FileUriExposedException for it, which
+        // the plugin reports as not completed.
         return { completed: this.installedSchemes.has(scheme(String(o['url'] ?? ''))) };
 
       case 'Filesystem.stat':
@@ -373,6 +375,8 @@ export class BridgeDouble {
 
       case 'FileTransfer.downloadFile':
         return this.download(o);
+      case 'Filesystem.downloadFile':
+        return this.legacyDownload(o);
       case 'FileViewer.openDocumentFromLocalPath':
         return this.view(o);
 
@@ -449,6 +453,22 @@ export class BridgeDouble {
       throw fail(11, 'The operation failed with an error - the folder does not exist');
     await writeFile(target, body);
     return { path };
+  }
+
+  /** The deprecated Filesystem.downloadFile (LegacyFilesystemImplementation.kt). */
+  private async legacyDownload(o: Record<string, unknown>): Promise<unknown> {
+    const target = this.files.resolvePath(o['path'], o['directory'] ?? 'DOCUMENTS');
+    try {
+      const url = String(o['url'] ?? '');
+      const cookie = this.jar.header(new URL(url));
+      const response = await fetch(url, { headers: cookie ? { Cookie: cookie } : {} });
+      if (response.status < 200 || response.status >= 300)
+        throw new Error(`Unable to download file, server returned ${response.status}`);
+      await writeFile(target, Buffer.from(await response.arrayBuffer()));
+    } catch (error) {
+      throw new NativeError(`Error downloading file: ${(error as Error).message}`);
+    }
+    return { path: target };
   }
 
   private async view(o: Record<string, unknown>): Promise<unknown> {

@@ -26,6 +26,8 @@ function expectFramed(requests: WireRequest[]): void {
 }
 
 test('the vendor signs in across sites and opens every list', async ({ phone }) => {
+  // A first start: no push identity yet, so the login body has the two fields only.
+  phone.double.push.known = false;
   const page = await phone.launch();
   await signIn(page, DEMO.vendor);
 
