@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnswerCache } from '../answer-cache.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db.ts';
@@ -34,15 +34,6 @@ export interface Context {
 export const API = '/api/index.php';
 
 export type Body = Record<string, unknown>;
-
-export function refuse(
-  reply: FastifyReply,
-  status: number,
-  message: string,
-): { success: false; message: string } {
-  reply.code(status);
-  return { success: false, message };
-}
 
 /** Where a route finds the id of the user it acts for, and which type that user must be. */
 export interface SignedIn {
