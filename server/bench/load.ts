@@ -238,7 +238,7 @@ export async function loadTest(
     al.ms,
     (g) => g.name === 'list after login',
   );
-  summarise(
+  const meanwhileRow = summarise(
     '  the other lists meanwhile',
     al.got,
     al.ms,
@@ -339,7 +339,7 @@ export async function loadTest(
       ...rows,
       '',
       `Counts p99 / cached list p99: ${(countRow.p99 / listRow.p99).toFixed(2)}x (aim: below 3x).`,
-      `Lists right after a login, p99 / cached list p99: ${(afterLoginRow.p99 / listRow.p99).toFixed(2)}x (aim: about 1x).`,
+      `Lists right after a login, p99 / cached list p99: ${(afterLoginRow.p99 / listRow.p99).toFixed(2)}x (aim: about 1x); / the other lists at the same time: ${(afterLoginRow.p99 / meanwhileRow.p99).toFixed(2)}x (a login that renewed them would show here).`,
       `Mixed loads: ${placed.length} orders placed and ${stored} stored, ${accepted.length} jobs accepted and ${inWork} in work: ${lost} lost.`,
       ...failures.map((f) => `First failure in ${f}`),
       `Time-outs in all phases: ${rows.length === 0 ? 0 : [c, l, al, lg, mixed, worst].reduce((t, p) => t + p.got.filter((g) => g.timedOut).length, 0)}.`,
