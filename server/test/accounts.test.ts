@@ -73,6 +73,20 @@ describe('registration', () => {
     expect(snapshot(srv.db)).toBe(before);
   });
 
+  it.each([
+    ['a Devanagari name with digits', 'राजेश01', 'राजेश01'],
+    ['Japanese, mixing its own scripts', 'さくらタロウ太', 'さくらタロウ太'],
+    ['a decomposed accent, kept composed', 'Jose\u0301ph', 'Jos\u00e9ph'],
+  ])('accepts %s as a user name, stored in NFC, and signs it in', async (_n, usernm, stored) => {
+    const anon = new Client(srv.api);
+    const reg = await anon.post('QVDGeneral_api/user_registration', { ...FORM, usernm });
+    expect(reg.body.success).toBe(true);
+    expect(srv.db.prepare('SELECT username FROM users WHERE username = ?').get(stored)).toEqual({
+      username: stored,
+    });
+    expect(await anon.login({ username: usernm, password: FORM.passwd })).toBeGreaterThan(0);
+  });
+
   it('accepts blanks as characters, checks the name and lets the new user log in', async () => {
     const anon = new Client(srv.api);
     expect(
