@@ -1,5 +1,4 @@
-import { textOf } from './orders';
-import { isSet } from './values';
+import { isPlainObject, isSet, textOf } from './values';
 
 /**
  * The reference photo's way to the server: where the copy is taken from, the upload's
@@ -78,10 +77,6 @@ export type UploadOutcome =
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'unreadable' };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The upload's response text. Only `responsedata` is read; an answer that is no JSON or has
  * no `responsedata` object counts as a failed transfer. A stored picture needs a name, or
@@ -94,8 +89,8 @@ export function readUploadAnswer(text: string): UploadOutcome {
   } catch {
     return { kind: 'unreadable' };
   }
-  const data = isObject(answer) ? answer['responsedata'] : undefined;
-  if (!isObject(data)) return { kind: 'unreadable' };
+  const data = isPlainObject(answer) ? answer['responsedata'] : undefined;
+  if (!isPlainObject(data)) return { kind: 'unreadable' };
   const message = textOf(data['message']);
   const imgname = textOf(data['imgname']);
   if (isSet(data['success']) && imgname !== '') return { kind: 'stored', imgname, message };

@@ -6,9 +6,10 @@ import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/ord
 import { DetailOpener } from '../../components/order-list/open-detail';
 import { CommonProvider } from '../../providers/common/common';
 import { userRole } from '../../records/login-state';
-import { OrderListItem, applyFilter, listFilter, textOf, weightLabel } from '../../records/orders';
+import { OrderListItem, applyFilter, listFilter, weightLabel } from '../../records/orders';
 import { Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { shownText } from '../../records/values';
 
 /** Jobs in work: a vendor's received jobs at code 3, a customer's orders "Work in progress". */
 @Component({
@@ -31,7 +32,7 @@ export class MyAllordersPage {
   );
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
-  protected readonly text = textOf;
+  protected readonly text = shownText;
   protected readonly weight = (item: OrderListItem) =>
     this.vendor ? weightLabel(item, 'Weight : ') : 'Weight : ';
 

@@ -26,7 +26,6 @@ import {
   OrderAction,
   OrderListItem,
   readJobActionAnswer,
-  textOf,
   tickOrder,
   untickOrder,
   weightLabel,
@@ -34,6 +33,7 @@ import {
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { SCREENS } from '../screens';
+import { shownText } from '../../records/values';
 
 addIcons({ checkmarkDone });
 
@@ -74,7 +74,7 @@ export class MyCompleteordersPage implements OnInit {
   readonly orderaction = signal<readonly OrderAction[]>([]);
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
-  protected readonly text = textOf;
+  protected readonly text = shownText;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Weight : ');
 
   ngOnInit(): void {

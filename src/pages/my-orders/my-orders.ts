@@ -21,12 +21,12 @@ import {
   OrderListItem,
   applyFilter,
   listFilter,
-  textOf,
   weightLabel,
 } from '../../records/orders';
 import { Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { SCREENS } from '../screens';
+import { shownText } from '../../records/values';
 
 addIcons({ closeCircleOutline, fileTrayOutline, send });
 
@@ -66,7 +66,7 @@ export class MyOrdersPage {
     ? CARD_HEIGHT.withStatusAndActions
     : CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
-  protected readonly text = textOf;
+  protected readonly text = shownText;
   protected readonly weight = (item: OrderListItem) =>
     this.vendor ? weightLabel(item, 'Wt : ') : 'Wt : ';
 

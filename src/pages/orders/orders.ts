@@ -31,12 +31,12 @@ import {
   hasStatusCode,
   overdueItems,
   startOfDay,
-  textOf,
   vendorStatusFilter,
   weightLabel,
 } from '../../records/orders';
 import { Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { shownText } from '../../records/values';
 
 addIcons({ fileTrayOutline, funnelOutline });
 
@@ -90,7 +90,7 @@ export class OrdersPage implements OnInit {
   readonly shown = computed(() => (this.overdueView() ? this.overdueorders() : this.myorders()));
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
-  protected readonly text = textOf;
+  protected readonly text = shownText;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Wt : ');
 
   ngOnInit(): void {

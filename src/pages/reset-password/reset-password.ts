@@ -16,6 +16,7 @@ import { eyeOffOutline, eyeOutline, keyOutline, shieldCheckmarkOutline } from 'i
 import { CommonProvider } from '../../providers/common/common';
 import { PasswordChangeValues, passwordsMatch } from '../../records/password-change';
 import { readServerAnswer } from '../../records/server-answer';
+import { textOf } from '../../records/values';
 import { formChanges } from '../../ui/form-changes';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
@@ -41,10 +42,6 @@ export function checkIfMatchingPasswords(group: AbstractControl): ValidationErro
   }
   if (!_dropped) confirm.setErrors({ ...others, notEquivalent: true });
   return { notEquivalent: true };
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 @Component({

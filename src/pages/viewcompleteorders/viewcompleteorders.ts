@@ -18,9 +18,10 @@ import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/ord
 import { DetailOpener } from '../../components/order-list/open-detail';
 import { CommonProvider } from '../../providers/common/common';
 import { userRole } from '../../records/login-state';
-import { OrderListItem, applyFilter, listFilter, textOf } from '../../records/orders';
+import { OrderListItem, applyFilter, listFilter } from '../../records/orders';
 import { Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { shownText } from '../../records/values';
 
 /** Ready work, read-only: a vendor's received jobs at code 4, a customer's "Delivery Ready". */
 @Component({
@@ -46,7 +47,7 @@ export class ViewcompleteordersPage implements OnInit {
   );
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
-  protected readonly text = textOf;
+  protected readonly text = shownText;
 
   ngOnInit(): void {
     void this.load();
