@@ -55,6 +55,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/components/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/core'],
+              message: 'Only src/platform/ talks to Capacitor plugins.',
+            },
+            {
+              group: ['**/pages/*', '**/pages/**'],
+              message:
+                'Components never import pages: every page imports components. Inject TARGET_SCREENS.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts', 'src/main.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
