@@ -96,6 +96,40 @@ export default tseslint.config(
     },
   },
   {
+    // The shell's decisions: plain TypeScript like records/, and reading records.
+    files: ['src/policies/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*', '!../records'],
+              message: 'policies/ is plain TypeScript and depends only on records/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The property test of every answer reader also drives the policies that read answers.
+    files: ['src/records/readers.property.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*', '!../policies'],
+              message: 'records/ is plain TypeScript and depends on nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

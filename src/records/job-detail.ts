@@ -2,16 +2,6 @@ import type { UserRole } from './login-state';
 import { isAdminOrder } from './orders';
 import { isPlainObject, shownText } from './values';
 
-/** The by-id answer a list or the search hands to the detail screen, kept whole. */
-export interface JobDetailRecord {
-  [field: string]: unknown;
-  success?: unknown;
-  /** A vendor's job. */
-  resultData?: unknown;
-  /** A customer's order. */
-  orderdata?: unknown;
-}
-
 /** The job (or order) inside a detail answer. Values are shown as the server sent them. */
 export interface JobDetail {
   [field: string]: unknown;

@@ -1,4 +1,4 @@
-import { equalsNumber, isSet, shownText } from './values';
+import { equalsNumber, isSet, shownText } from '../records/values';
 
 /** Which user-type entries the side menu lists. */
 export type MenuPages = 'vendor' | 'customer' | 'none';

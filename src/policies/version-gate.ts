@@ -1,4 +1,4 @@
-import { equalsNumber, isPlainObject, textOf } from './values';
+import { equalsNumber, isPlainObject, textOf } from '../records/values';
 
 /** The accepted versions per platform and the update alert's texts, as the server sends them. */
 export interface VersionRecord {
