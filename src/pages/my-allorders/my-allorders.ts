@@ -20,8 +20,6 @@ export class MyAllordersPage {
     request: (common) => common.getOrders(),
     show: (items, role) => applyFilter(items, listFilter('inProgress', role)),
   });
-  readonly currentUser = this.list.user;
-  readonly myorders = this.list.items;
   readonly shown = this.list.shown;
   protected readonly vendor = this.list.vendor();
   protected readonly itemSize = CARD_HEIGHT.withStatus;

@@ -60,8 +60,6 @@ export class MyCompleteordersPage implements OnInit {
     request: (common) => common.getCompleteOrders(),
     toastOnRefusal: true,
   });
-  readonly currentUser = this.list.user;
-  readonly myorders = this.list.items;
   readonly shown = this.list.shown;
   /** One tick per card, by position. */
   readonly action = signal<readonly boolean[]>([]);

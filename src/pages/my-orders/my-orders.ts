@@ -39,7 +39,6 @@ export class MyOrdersPage {
     show: (items, role) => applyFilter(items, listFilter('new', role)),
     toastOnRefusal: true,
   });
-  readonly currentUser = this.list.user;
   readonly myorders = this.list.items;
   readonly shown = this.list.shown;
   protected readonly vendor = this.list.vendor();

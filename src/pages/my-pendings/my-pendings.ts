@@ -21,8 +21,6 @@ export class MyPendingsPage {
     show: (items, role) => applyFilter(items, listFilter('pending', role)),
     toastOnRefusal: true,
   });
-  readonly currentUser = this.list.user;
-  readonly myorders = this.list.items;
   readonly shown = this.list.shown;
   protected readonly vendor = this.list.vendor();
   protected readonly title = this.vendor ? 'My Pending Jobs' : 'My Pending Orders';

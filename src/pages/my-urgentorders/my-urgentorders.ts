@@ -31,8 +31,6 @@ export class MyUrgentordersPage implements OnInit {
       return role === 'customer' ? applyFilter(items, listFilter('urgent', role)) : [];
     },
   });
-  readonly currentUser = this.list.user;
-  readonly myorders = this.list.items;
   readonly shown = this.list.shown;
   protected readonly vendor = this.list.vendor();
   protected readonly title = this.vendor ? 'My Urgent Delivery Jobs' : 'My Urgent Orders';

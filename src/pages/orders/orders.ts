@@ -64,7 +64,6 @@ export class OrdersPage implements OnInit {
     show: (): readonly OrderListItem[] =>
       this.overdueView() ? this.overdueorders() : this.myorders(),
   });
-  readonly currentUser = this.list.user;
   protected readonly vendor = this.list.vendor();
   /** Fixed when the screen is made: a screen opened before midnight keeps its day. */
   readonly today = startOfDay(inject(CLOCK)());

@@ -22,8 +22,6 @@ export class ViewcompleteordersPage implements OnInit {
     toastOnRefusal: true,
     rereadUser: true,
   });
-  readonly currentUser = this.list.user;
-  readonly myorders = this.list.items;
   readonly shown = this.list.shown;
   protected readonly title = computed(() =>
     this.list.vendor() ? 'My Completed Jobs' : 'My Completed Orders',
