@@ -1,5 +1,5 @@
 import { PlatformAdapters } from './app/app.config';
-import { createFetchTransport } from './platform/fetch-transport';
+import { createNativeTransport } from './platform/native-transport';
 import { createNativeCamera } from './platform/native-camera';
 import { createNativeDevice, createNativeNetworkEvents } from './platform/native-device';
 import { createNativeFiles } from './platform/native-files';
@@ -12,7 +12,7 @@ import { createNativeUpload } from './platform/native-upload';
 export async function nativeAdapters(): Promise<PlatformAdapters> {
   return {
     storage: await createNativeStorage(),
-    transport: createFetchTransport(),
+    transport: createNativeTransport(),
     device: createNativeDevice(),
     network: createNativeNetworkEvents(),
     camera: createNativeCamera(),
