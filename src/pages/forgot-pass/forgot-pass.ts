@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, lockOpenOutline, personCircleOutline } from 'ionicons/icons';
 import { CommonProvider } from '../../providers/common/common';
 import { readServerAnswer } from '../../records/server-answer';
+import { FORM_STATUS_CLASSES } from '../../ui/form-status';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -18,6 +19,7 @@ import { SCREENS } from '../screens';
   imports: [FormRoot, FormField, IonContent, IonInput, IonButton, IonIcon, PageHeaderComponent],
   templateUrl: './forgot-pass.html',
   styleUrl: './forgot-pass.scss',
+  providers: [FORM_STATUS_CLASSES],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPassPage {

@@ -38,6 +38,7 @@ import {
   registrationBody,
 } from '../../records/registration';
 import { readServerAnswer } from '../../records/server-answer';
+import { FORM_STATUS_CLASSES } from '../../ui/form-status';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -58,6 +59,7 @@ import { SCREENS } from '../screens';
   ],
   templateUrl: './register.html',
   styleUrl: './register.scss',
+  providers: [FORM_STATUS_CLASSES],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {

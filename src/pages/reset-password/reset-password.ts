@@ -17,6 +17,7 @@ import { CommonProvider } from '../../providers/common/common';
 import { PasswordChangeValues, passwordsMatch } from '../../records/password-change';
 import { readServerAnswer } from '../../records/server-answer';
 import { textOf } from '../../records/values';
+import { FORM_STATUS_CLASSES } from '../../ui/form-status';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -39,6 +40,7 @@ export function checkIfMatchingPasswords(values: SchemaPathTree<PasswordChangeVa
   imports: [FormRoot, FormField, IonContent, IonInput, IonButton, IonIcon, PageHeaderComponent],
   templateUrl: './reset-password.html',
   styleUrl: './reset-password.scss',
+  providers: [FORM_STATUS_CLASSES],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPassPage {
