@@ -107,6 +107,8 @@ export class BridgeDouble {
   /** What the next camera or gallery request gives. */
   readonly cameraOutcomes: CameraOutcome[] = [];
   push: PushIdentity & { optedIn: boolean; known: boolean };
+  /** Documents the file viewer really opened. */
+  readonly viewed: string[] = [];
   online = true;
   exited = false;
 
@@ -461,6 +463,7 @@ export class BridgeDouble {
         .then((s) => s.isFile())
         .catch(() => false));
     if (!exists) throw new NativeError('The file you are trying to open does not exist.', code(4));
+    this.viewed.push(path);
     return undefined;
   }
 
@@ -553,12 +556,20 @@ export class BridgeDouble {
             };
           };
           // Android: NativeToJsMessageQueue's eval bridge; iOS: CDVCommandDelegateImpl.
-          if (flavour === 'android')
-            w.cordova.callbackFromNative(id, code === 1 || code === 0, code, [value], keepCallback);
-          else
-            w.cordova
-              .require('cordova/exec')
-              .nativeCallback(id, code, value, keepCallback ? 1 : 0, 0);
+          setTimeout(() => {
+            if (flavour === 'android')
+              w.cordova.callbackFromNative(
+                id,
+                code === 1 || code === 0,
+                code,
+                [value],
+                keepCallback,
+              );
+            else
+              w.cordova
+                .require('cordova/exec')
+                .nativeCallback(id, code, value, keepCallback ? 1 : 0, 0);
+          });
         },
         [this.flavour, callbackId, status, message, keep] as const,
       )
@@ -571,22 +582,24 @@ export class BridgeDouble {
     const run =
       this.flavour === 'android'
         ? // JavaScriptReplyProxy.postMessage: a message event on the injected object.
-          page.evaluate(
-            (json) =>
+          page.evaluate((json) => {
+            setTimeout(() =>
               (
                 window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
               ).androidBridge.onmessage({ data: json }),
-            JSON.stringify(result),
-          )
+            );
+          }, JSON.stringify(result))
         : // CapacitorBridge.toJs / toJsError: window.Capacitor.fromNative({...}).
-          page.evaluate(
-            (r) =>
+          page.evaluate((r) => {
+            setTimeout(() =>
               (
                 window as unknown as { Capacitor: { fromNative(r: unknown): void } }
               ).Capacitor.fromNative(r),
-            result,
-          );
-    // A page that navigated or closed meanwhile has no one left to answer.
+            );
+          }, result);
+    // Each answer is a task of its own, as a native message is, so that a page that opens a
+    // blocking dialog in reaction does not hold up the test. A page that navigated or closed
+    // meanwhile has no one left to answer.
     await run.catch(() => undefined);
   }
 }
