@@ -35,7 +35,6 @@ function start(fake: ReturnType<typeof fakeOneSignal>) {
   const opened = vi.fn();
   const done = createNativePush(async () => fake.plugin).start({
     appId: 'app-1',
-    senderId: '123456789012',
     onReceived: (n) => received.push(n),
     onOpened: opened,
     onIds: (i) => ids.push(i),
