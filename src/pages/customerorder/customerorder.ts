@@ -68,6 +68,7 @@ import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { SELECT_POPOVER } from '../../ui/popover-attributes';
 import { SCREENS } from '../screens';
 
 /** The form's clock: the start delivery date and the names of photo copies come from it. */
@@ -202,6 +203,7 @@ export class CustomerorderPage {
   protected readonly deliveryDay = computed(() => isoDayOf(this.deliverydate()));
   protected readonly deliveryShown = computed(() => dayFirstDate(this.deliverydate()));
   protected readonly isSet = isSet;
+  protected readonly selectPopover = SELECT_POPOVER;
 
   constructor() {
     addIcons({

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { fileTrayOutline, funnelOutline } from 'ionicons/icons';
 import { loadOrderList, trackOrder } from '../../components/order-list/load-list';
 import { NOW } from '../../components/order-list/now';
+import { SELECT_POPOVER } from '../../ui/popover-attributes';
 import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
 import { DetailOpener } from '../../components/order-list/open-detail';
 import { CommonProvider } from '../../providers/common/common';
@@ -87,6 +88,7 @@ export class OrdersPage implements OnInit {
   readonly overdueorders = signal<readonly OrderListItem[]>([]);
   readonly transfilter = signal(FILTER_ALL);
   protected readonly options = this.vendor ? VENDOR_FILTER_OPTIONS : CUSTOMER_FILTER_OPTIONS;
+  protected readonly selectPopover = SELECT_POPOVER;
   readonly shown = computed(() => (this.overdueView() ? this.overdueorders() : this.myorders()));
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly track = trackOrder;
