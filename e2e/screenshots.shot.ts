@@ -5,7 +5,7 @@ import { SCREEN_STATES, show, type ScreenState } from './support/screen-states';
 // The README pictures, from the same crafted answers the accessibility scan uses.
 const OUT = join(import.meta.dirname, '..', 'docs', 'screenshots');
 const DARK = new Set(['vendor-dashboard', 'job-detail']);
-// `SHOTS=all npm run screenshots`: every state, light and dark, at 390 and 320 px, for a look
+// `SHOTS=all npm run screenshots`: every state, light and dark, at 390, 320 and 820 px, for a look
 // over the whole app; kept out of the repository.
 const ALL = join(import.meta.dirname, '..', 'test-results', 'screens');
 
@@ -20,7 +20,7 @@ if (process.env['SHOTS'] === 'all') {
   const file = (row: ScreenState) =>
     `${row.user}-${row.screen}-${row.state}`.replace(/[^a-z0-9]+/gi, '-');
   for (const scheme of ['light', 'dark'] as const)
-    for (const width of [390, 320])
+    for (const width of [390, 320, 820])
       test.describe(`${scheme} ${width}`, () => {
         test.use({ colorScheme: scheme, viewport: { width, height: 760 } });
         for (const row of SCREEN_STATES)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { routeApi, type ApiAnswer } from './api';
+import { byRequest, routeApi, type ApiAnswer } from './api';
 import { customerRecord, expect, openMenu, seedStorage, signedIn, vendorRecord } from './app';
 import { customerOrder, dashboardCounts, list, routePictures, vendorJob } from './orders';
 
@@ -172,7 +172,8 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'dashboard',
     state: 'loading',
     user: 'vendor',
-    answers: { vendor_details: refused },
+    // Held: a refusal could take the spinner down before the check sees it.
+    answers: { vendor_details: byRequest(() => new Promise(() => undefined)) },
     reach: async (page) => {
       await page.goto('/');
       return top(page, 'app-my-dashboard').locator('ion-spinner').first();
@@ -500,6 +501,13 @@ export async function settled(page: Page, shown: Locator): Promise<void> {
   await page.waitForFunction(() => {
     const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
     if (!pages.slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'))) return false;
+    // A popover grows into place by a transition that getAnimations does not list.
+    const growing = [...document.querySelectorAll('ion-popover')].some((popover) => {
+      const content = popover.shadowRoot?.querySelector('.popover-content');
+      const transform = content ? getComputedStyle(content).transform : 'none';
+      return transform !== 'none' && !transform.startsWith('matrix(1, 0, 0, 1,');
+    });
+    if (growing) return false;
     return document
       .getAnimations()
       .every(
