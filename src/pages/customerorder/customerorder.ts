@@ -68,6 +68,7 @@ import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { ORDER_SUBMIT_ID } from '../../ui/anchors';
 import { SELECT_POPOVER } from '../../ui/popover-attributes';
 import { SCREENS } from '../screens';
 
@@ -204,6 +205,7 @@ export class CustomerorderPage {
   protected readonly deliveryShown = computed(() => dayFirstDate(this.deliverydate()));
   protected readonly isSet = isSet;
   protected readonly selectPopover = SELECT_POPOVER;
+  protected readonly submitId = ORDER_SUBMIT_ID;
 
   constructor() {
     addIcons({
