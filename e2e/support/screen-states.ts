@@ -172,7 +172,7 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'dashboard',
     state: 'loading',
     user: 'vendor',
-    // Held: a refusal could take the spinner down before the check sees it.
+    // The counts never arrive while the scan runs: an answer, even a refusal, ends the spinners.
     answers: { vendor_details: byRequest(() => new Promise(() => undefined)) },
     reach: async (page) => {
       await page.goto('/');
