@@ -528,6 +528,7 @@ describe('CommonProvider time-out', () => {
           useValue: { getItem: () => VENDOR, setItem: () => undefined },
         },
         { provide: TRANSPORT, useValue: { send: () => answers.shift() } },
+        { provide: UPLOAD, useValue: { upload: () => Promise.reject(new Error('no upload')) } },
         { provide: REQUEST_TIMEOUT_MS, useValue: 1000 },
       ],
     });
