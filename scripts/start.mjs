@@ -34,4 +34,13 @@ if (stale) {
 }
 
 // In this same process, so Ctrl-C and SIGTERM reach the server's own clean shutdown.
-await import('../server/src/main.ts');
+try {
+  await import('../server/src/main.ts');
+} catch (error) {
+  if (error?.code !== 'EADDRINUSE') throw error;
+  const port = error.port ?? process.env.PORT ?? 8100;
+  console.error(
+    `Port ${port} is already in use (another server running?); pick another with PORT, e.g. PORT=8200 npm start`,
+  );
+  process.exit(1);
+}

@@ -8,13 +8,12 @@ type User = 'guest' | 'vendor' | 'customer';
 /** One screen in one state, reached from the app's first screen with crafted answers. */
 export interface ScreenState {
   readonly screen: string;
-  readonly state: 'empty' | 'loaded' | 'alert open' | 'error' | 'loading';
+  readonly state:
+    'empty' | 'loaded' | 'alert open' | 'picker open' | 'focused' | 'error' | 'loading';
   readonly user: User;
   readonly answers?: Record<string, ApiAnswer>;
   /** Drives the app from its first screen to the state; returns what must show before the scan. */
   readonly reach: (page: Page) => Promise<Locator>;
-  /** Scanned in dark mode too. */
-  readonly dark?: boolean;
   /** The README picture of this state, `docs/screenshots/<shot>.png`. */
   readonly shot?: string;
 }
@@ -123,7 +122,7 @@ async function preview(page: Page): Promise<Locator> {
 
 export const SCREEN_STATES: ScreenState[] = [
   // --- signed out ---
-  { screen: 'login', state: 'empty', user: 'guest', dark: true, shot: 'login', reach: loginScreen },
+  { screen: 'login', state: 'empty', user: 'guest', shot: 'login', reach: loginScreen },
   {
     screen: 'login',
     state: 'error',
@@ -141,7 +140,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'register',
     state: 'empty',
     user: 'guest',
-    dark: true,
     reach: async (page) => {
       const login = await loginScreen(page);
       await login.getByRole('button', { name: 'REGISTER' }).click();
@@ -185,7 +183,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'dashboard',
     state: 'loaded',
     user: 'vendor',
-    dark: true,
     shot: 'vendor-dashboard',
     reach: dashboard,
   },
@@ -205,7 +202,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'menu',
     state: 'loaded',
     user: 'vendor',
-    dark: true,
     shot: 'menu',
     reach: async (page) => {
       await dashboard(page);
@@ -228,7 +224,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'new orders',
     state: 'loaded',
     user: 'vendor',
-    dark: true,
     answers: { vendor_newjobs: list([newJob(1), newJob(2), newJob(3)]) },
     shot: 'new-orders',
     reach: (page) => withCards(fromMenu(page, 'New Orders', 'app-my-orders')),
@@ -302,7 +297,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'job detail',
     state: 'loaded',
     user: 'vendor',
-    dark: true,
     answers: {
       vendor_newjobs: list([newJob(1)]),
       vendor_order_byorderId: { success: true, resultData: jobDetail },
@@ -352,7 +346,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'dashboard',
     state: 'loaded',
     user: 'customer',
-    dark: true,
     shot: 'customer-dashboard',
     reach: dashboard,
   },
@@ -404,10 +397,46 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'new order',
     state: 'loaded',
     user: 'customer',
-    dark: true,
     answers: { customerorder_basic_details: MASTER },
     shot: 'new-order',
     reach: newOrderForm,
+  },
+  {
+    screen: 'new order',
+    state: 'focused',
+    user: 'customer',
+    answers: { customerorder_basic_details: MASTER },
+    reach: async (page) => {
+      const form = await newOrderForm(page);
+      await form.getByTestId('weight').locator('input').fill('3.5');
+      await expect(form.getByTestId('weight')).toHaveClass(/has-focus/);
+      return form;
+    },
+  },
+  {
+    screen: 'new order (select)',
+    state: 'picker open',
+    user: 'customer',
+    answers: { customerorder_basic_details: MASTER },
+    reach: async (page) => {
+      const form = await newOrderForm(page);
+      await form.getByTestId('category').click();
+      return page.locator('ion-popover.select-popover');
+    },
+  },
+  {
+    screen: 'new order (date)',
+    state: 'picker open',
+    user: 'customer',
+    answers: { customerorder_basic_details: MASTER },
+    reach: async (page) => {
+      const form = await newOrderForm(page);
+      await form.getByTestId('urgent').click();
+      await form.getByTestId('delivery-date').click();
+      const picker = page.getByTestId('delivery-picker');
+      await expect(picker.locator('.calendar-day-today')).toBeVisible();
+      return picker;
+    },
   },
   {
     screen: 'new order',
@@ -434,7 +463,6 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'order preview',
     state: 'loaded',
     user: 'customer',
-    dark: true,
     answers: { customerorder_basic_details: MASTER },
     shot: 'order-preview',
     reach: preview,
@@ -473,6 +501,13 @@ export async function settled(page: Page, shown: Locator): Promise<void> {
   await page.waitForFunction(() => {
     const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
     if (!pages.slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'))) return false;
+    // A popover grows into place by a transition that getAnimations does not list.
+    const growing = [...document.querySelectorAll('ion-popover')].some((popover) => {
+      const content = popover.shadowRoot?.querySelector('.popover-content');
+      const transform = content ? getComputedStyle(content).transform : 'none';
+      return transform !== 'none' && !transform.startsWith('matrix(1, 0, 0, 1,');
+    });
+    if (growing) return false;
     return document
       .getAnimations()
       .every(

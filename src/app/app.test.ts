@@ -35,6 +35,7 @@ function setUp(
   const nav = {
     setRoot: vi.fn(async (page: Type<unknown>) => void steps.push(page)),
     attach: vi.fn(),
+    followBrowserHistory: vi.fn(),
     push: vi.fn(),
     pop: vi.fn(),
     canGoBack: vi.fn(async () => false),

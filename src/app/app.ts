@@ -20,15 +20,22 @@ import { Platform } from '@ionic/angular/platform';
 import { CommonProvider } from '../providers/common/common';
 import { BackButtonPolicy } from '../policies/back-button';
 import { MenuForm, capitalizeWords, menuAfterUserChange, startupForm } from '../policies/menu-form';
+import { USER_RECORD_KEY } from '../records/login-state';
 import { DEVICE_SERVICES, NETWORK_EVENTS } from '../platform/device';
 import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
 import { AppExit } from '../ui/app-exit';
 import { Nav, PageRef } from '../ui/nav';
+import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
 import { registerIcons } from './icons';
+
+/** Which user a stored record is: two tabs with the same key show the same user. */
+function userKey(record: { readonly userid?: unknown; readonly usertype?: unknown }): string {
+  return `${String(record.userid)}/${String(record.usertype)}`;
+}
 
 /** Above Ionic's overlays (100) and menu (99): this handler decides every press itself. */
 export const BACK_BUTTON_PRIORITY = 150;
@@ -52,6 +59,7 @@ export class MyApp implements AfterViewInit {
   private readonly versionGate = inject(VERSION_GATE);
   private readonly pushStart = inject(PUSH_START);
   protected readonly exit = inject(AppExit);
+  private readonly otherTabs = inject(OtherTabs);
 
   private readonly ionNav = viewChild.required(IonNav);
   private readonly form = signal<MenuForm>(
@@ -63,6 +71,8 @@ export class MyApp implements AfterViewInit {
   );
   private readonly backButton = new BackButtonPolicy(() => Date.now());
   private exitHint: HTMLIonToastElement | undefined;
+  /** The user this tab shows while signed in, to tell another tab's login from its own. */
+  private shownUser: string | undefined;
 
   readonly rootPage: PageRef = this.form().signedIn ? SCREENS.MyDashboardPage : SCREENS.LoginPage;
   readonly appVersion = signal<string | 0>(0);
@@ -87,9 +97,44 @@ export class MyApp implements AfterViewInit {
         flag,
       );
       if (next) this.form.set(next);
+      if (flag && record) this.shownUser = userKey(record as { userid?: unknown });
     });
+    const stored = this.common.getUserDetails();
+    if (this.form().signedIn && stored) this.shownUser = userKey(stored);
+    if (!this.device.isNative()) this.nav.followBrowserHistory(SCREENS, () => this.keptUser());
+    this.otherTabs.onChange(USER_RECORD_KEY, () => this.followStoredLogin());
     void this.nav.setRoot(this.rootPage);
     void this.device.ready().then(() => this.onReady());
+  }
+
+  /**
+   * Another tab signed in or out. Every request reads the stored user, so this tab takes the
+   * stored login as its own (a fresh dashboard, or the login screen) rather than greet one
+   * user while it fetches another's orders.
+   */
+  private followStoredLogin(): void {
+    const record = this.common.getUserDetails();
+    const user = this.common.getIsloggedIn() && record ? userKey(record) : undefined;
+    const shown = this.form().signedIn ? this.shownUser : undefined;
+    if (user === shown) return;
+    this.shownUser = user;
+    void this.menu.close();
+    void this.overlays.dismissTop();
+    if (user === undefined) {
+      this.form.set(startupForm(false, null, undefined));
+      void this.nav.setRoot(SCREENS.LoginPage);
+    } else {
+      this.form.set(startupForm(true, 'true', record));
+      void this.nav.setRoot(SCREENS.MyDashboardPage);
+    }
+  }
+
+  /** The user a reload keeps signed in (as the start-up decides), or undefined. */
+  private keptUser(): string | undefined {
+    const record = this.common.getUserDetails();
+    if (!record || !this.common.getIsloggedIn() || this.common.getRemember() !== 'true')
+      return undefined;
+    return userKey(record);
   }
 
   ngAfterViewInit(): void {

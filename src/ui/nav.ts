@@ -1,4 +1,5 @@
 import { Injectable, Type } from '@angular/core';
+import { BrowserHistory, NavHistory, SavedScreen, windowHistory } from './nav-history';
 
 /** A screen whose code is fetched the first time it is shown, so the start loads only its own. */
 export interface LazyPage {
@@ -27,7 +28,11 @@ function resolvePage(page: PageRef): Promise<Type<unknown>> {
 
 /** What Nav needs of the one ion-nav; kept narrow so a test can hand in a fake. */
 export interface NavHost {
-  push(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean>;
+  push(
+    component: Type<unknown>,
+    props?: Record<string, unknown>,
+    opts?: { animated?: boolean },
+  ): Promise<boolean>;
   setRoot(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
@@ -41,19 +46,41 @@ export interface NavHost {
 export class Nav {
   private host: NavHost | undefined;
   private pendingRoot: [PageRef, Record<string, unknown> | undefined] | undefined;
+  private history: NavHistory | undefined;
+  private screens: Readonly<Record<string, PageRef>> = {};
+  private identity: () => string | undefined = () => undefined;
+  private historyPops: (() => void)[] = [];
+
+  /**
+   * In a browser: the browser's Back and Forward move through the stack, and a reload shows
+   * the stack again when `identity` still names the user it belonged to.
+   */
+  followBrowserHistory(
+    screens: Readonly<Record<string, PageRef>>,
+    identity: () => string | undefined,
+    history: BrowserHistory = windowHistory(),
+  ): void {
+    this.screens = screens;
+    this.identity = identity;
+    this.history = new NavHistory(history, identity(), '');
+    history.onPopState((state) => void this.onHistoryMove(state));
+  }
 
   attach(host: NavHost): void {
     this.host = host;
     if (this.pendingRoot) {
       const [page, params] = this.pendingRoot;
       this.pendingRoot = undefined;
-      void this.setRoot(page, params);
+      void this.firstRoot(page, params);
     }
   }
 
   async push(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
     const component = await resolvePage(page);
-    return this.host ? this.host.push(component, params) : false;
+    if (!this.host) return false;
+    // The entry is made as the screen starts to come in: a Back during its animation pops it.
+    this.history?.pushed({ screen: this.nameOf(page), params });
+    return this.host.push(component, params);
   }
 
   async setRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
@@ -62,14 +89,65 @@ export class Nav {
       this.pendingRoot = [page, params];
       return true;
     }
-    return this.host.setRoot(await resolvePage(page), params);
+    const component = await resolvePage(page);
+    this.history?.rooted(this.nameOf(page), this.identity());
+    return this.host.setRoot(component, params);
   }
 
   pop(): Promise<boolean> {
-    return this.host ? this.host.pop() : Promise.resolve(false);
+    if (!this.host) return Promise.resolve(false);
+    // The history's own Back pops, so that the browser's Forward can bring the screen again.
+    if (this.history?.wantsBack())
+      return new Promise((resolve) => this.historyPops.push(() => resolve(true)));
+    return this.host.pop().then((done) => {
+      if (done) this.history?.poppedWithoutHistory();
+      return done;
+    });
   }
 
   canGoBack(): Promise<boolean> {
     return this.host ? this.host.canGoBack() : Promise.resolve(false);
+  }
+
+  private async firstRoot(page: PageRef, params?: Record<string, unknown>): Promise<void> {
+    const host = this.host!;
+    const history = this.history;
+    const saved = history?.restorable();
+    const savedRoot = saved ? this.screens[saved.root] : undefined;
+    if (!history || !saved || !savedRoot) {
+      history?.rooted(this.nameOf(page), this.identity(), true);
+      await host.setRoot(await resolvePage(page), params);
+      return;
+    }
+    // A reload: the screens the user had open come back, without their opening animation.
+    await host.setRoot(await resolvePage(savedRoot));
+    for (const screen of saved.pushed) {
+      const pushed = this.screens[screen.screen];
+      if (!pushed) break;
+      await host.push(await resolvePage(pushed), screen.params, { animated: false });
+    }
+    history.restored(saved);
+  }
+
+  private async onHistoryMove(state: unknown): Promise<void> {
+    const host = this.host;
+    const move = this.history?.moved(state);
+    if (!host || !move) return;
+    if (move.kind === 'pop') {
+      for (let i = 0; i < move.count; i++) await host.pop();
+    } else if (move.kind === 'push') {
+      for (const screen of move.screens) await this.pushAgain(host, screen);
+    }
+    // A pop the app asked of the history ends here, whatever the history turned out to hold.
+    this.historyPops.splice(0).forEach((resolve) => resolve());
+  }
+
+  private async pushAgain(host: NavHost, screen: SavedScreen): Promise<void> {
+    const page = this.screens[screen.screen];
+    if (page) await host.push(await resolvePage(page), screen.params);
+  }
+
+  private nameOf(page: PageRef): string {
+    return Object.entries(this.screens).find(([, known]) => known === page)?.[0] ?? '';
   }
 }

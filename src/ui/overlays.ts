@@ -63,12 +63,19 @@ export class Overlays {
     return (this.sheetsLoaded ??= this.injector.get(ActionSheetController));
   }
 
+  /**
+   * `above` names the id of a footer button that a bottom toast would cover: the toast then
+   * sits just above it.
+   */
   async toast(
     message: string,
     duration: number,
     position: ToastPosition,
+    above?: string,
   ): Promise<HTMLIonToastElement> {
-    const toast = await (await this.toasts()).create({ message, duration, position });
+    const toast = await (
+      await this.toasts()
+    ).create({ message, duration, position, positionAnchor: above });
     await toast.present();
     return toast;
   }

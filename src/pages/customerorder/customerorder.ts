@@ -50,6 +50,8 @@ import { isPlainObject, isSet, textOf } from '../../records/values';
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { ORDER_SUBMIT_ID } from '../../ui/anchors';
+import { SELECT_POPOVER } from '../../ui/popover-attributes';
 import { SCREENS } from '../screens';
 import { ReferencePhoto } from './reference-photo';
 
@@ -162,6 +164,8 @@ export class CustomerorderPage {
   protected readonly deliveryDay = computed(() => isoDayOf(this.deliverydate()));
   protected readonly deliveryShown = computed(() => dayFirstDate(this.deliverydate()));
   protected readonly isSet = isSet;
+  protected readonly selectPopover = SELECT_POPOVER;
+  protected readonly submitId = ORDER_SUBMIT_ID;
 
   constructor() {
     addIcons({

@@ -34,8 +34,8 @@ function setUp(answer: TransportResponse | Error | (() => Promise<TransportRespo
   const loadings = { shown: 0, dismissed: 0 };
   const overlays = {
     toast: vi.fn(
-      async (text: string, ms: number, position: string) =>
-        void toasts.push(`${text} (${ms} ${position})`),
+      async (text: string, ms: number, position: string, above?: string) =>
+        void toasts.push(`${text} (${ms} ${position}${above ? ` above #${above}` : ''})`),
     ),
     loading: vi.fn(async (text: string) => {
       loadings.shown++;
@@ -64,7 +64,7 @@ describe('OrderpreviewPage.confirm', () => {
     [
       'accepted: toast and a fresh form as root',
       json({ success: true, message: 'Thank you.' }),
-      ['Thank you. (4000 bottom)'],
+      ['Thank you. (4000 bottom above #order-submit)'],
       true,
     ],
     [

@@ -14,6 +14,7 @@ import {
 } from '../../records/new-order';
 import { readServerAnswer } from '../../records/server-answer';
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
+import { ORDER_SUBMIT_ID } from '../../ui/anchors';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { SCREENS } from '../screens';
@@ -50,8 +51,13 @@ export class OrderpreviewPage {
       const answer = readServerAnswer(
         await this.common.Customerorder(customerOrderBody(this.record())),
       );
-      if (answer.message !== '') void this.overlays.toast(answer.message, 4000, 'bottom');
-      if (answer.success) void this.nav.setRoot(SCREENS.CustomerorderPage);
+      const message = answer.message;
+      if (answer.success) {
+        // The toast waits for the fresh form, so that it can sit above the form's Submit.
+        void this.nav.setRoot(SCREENS.CustomerorderPage).then(() => {
+          if (message !== '') void this.overlays.toast(message, 4000, 'bottom', ORDER_SUBMIT_ID);
+        });
+      } else if (message !== '') void this.overlays.toast(message, 4000, 'bottom');
     } catch {
       // No answer: the preview stays as it was and Confirm can be tapped again.
     } finally {

@@ -32,6 +32,7 @@ import {
   weightLabel,
 } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { SELECT_POPOVER } from '../../ui/popover-attributes';
 
 addIcons({ fileTrayOutline, funnelOutline });
 
@@ -87,6 +88,7 @@ export class OrdersPage implements OnInit {
     overdueItems(this.orders(), this.list.role(), this.today),
   );
   protected readonly options = this.vendor ? VENDOR_FILTER_OPTIONS : CUSTOMER_FILTER_OPTIONS;
+  protected readonly selectPopover = SELECT_POPOVER;
   readonly shown = this.list.shown;
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Wt : ');

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SETTINGS, Settings } from '../../config/settings';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../../platform/storage';
 import { UPLOAD } from '../../platform/upload';
 import { TRANSPORT, TransportRequest, TransportResponse } from '../../platform/transport';
-import { CommonProvider } from './common';
+import { CommonProvider, REQUEST_TIMEOUT_MS } from './common';
 import {
   NetworkFailure,
   NotJsonFailure,
@@ -523,6 +523,53 @@ describe('CommonProvider answers and failures', () => {
     const shown = `${String(failure)} ${JSON.stringify(failure)} ${(failure as Error).stack ?? ''}`;
     expect(shown).not.toContain('pw-1');
     expect(shown).not.toContain('ravi');
+  });
+});
+
+describe('CommonProvider time-out', () => {
+  function withAnswers(answers: Promise<TransportResponse>[]): CommonProvider {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SETTINGS, useValue: { ApiRoot: API } as Settings },
+        {
+          provide: KEY_VALUE_STORAGE,
+          useValue: { getItem: () => VENDOR, setItem: () => undefined },
+        },
+        { provide: TRANSPORT, useValue: { send: () => answers.shift() } },
+        { provide: UPLOAD, useValue: { upload: () => Promise.reject(new Error('no upload')) } },
+        { provide: REQUEST_TIMEOUT_MS, useValue: 1000 },
+      ],
+    });
+    return TestBed.inject(CommonProvider);
+  }
+
+  it('a server that stops answering fails the request as one with no answer', async () => {
+    vi.useFakeTimers();
+    try {
+      let late: (answer: TransportResponse) => void = () => undefined;
+      const common = withAnswers([
+        new Promise((resolve) => (late = resolve)),
+        Promise.resolve({ status: 200, text: '{"success":true}' }),
+      ]);
+      const silent = common.getPendingOrders().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(999);
+      const prompt = await common.getPendingOrders();
+      expect(prompt).toEqual({ success: true });
+      // The prompt answer took its timer along; only the silent request's is left.
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await silent;
+      expect(failure).toBeInstanceOf(NetworkFailure);
+      expect(failure).toMatchObject({
+        causeName: 'TimeoutError',
+        endpoint: 'QVDVendor_api/view_vendor_pending_delivery',
+      });
+      // An answer after the time-out changes nothing.
+      late({ status: 200, text: '{"success":true}' });
+      await expect(silent).resolves.toBe(failure);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../../config/settings';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 import { TRANSPORT, TransportRequest, TransportResponse } from '../../platform/transport';
@@ -77,6 +77,41 @@ export interface ChangePasswordForm {
 }
 
 /**
+ * How long a request may go without an answer; then it fails as one that got none, so that no
+ * indicator stays up for a server that stopped answering. A long list on a slow phone network
+ * can take many seconds, hence not less.
+ */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('RequestTimeoutMs', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
+
+/** The time-out, named as fetch names an aborted wait, for the failure's `causeName`. */
+export class RequestTimeout extends Error {
+  override readonly name = 'TimeoutError';
+
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+  }
+}
+
+function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new RequestTimeout(ms)), ms);
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * The one way to the order server, and the login state every request acts for. Storage is
  * read afresh on each call, so a login or sign-out counts from the next call on.
  */
@@ -85,6 +120,7 @@ export class CommonProvider {
   private readonly settings = inject(SETTINGS);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly transport = inject(TRANSPORT);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly uploader = inject(UPLOAD);
 
   // Kept for parity with the login flow; every reader goes to storage instead.
@@ -408,7 +444,7 @@ export class CommonProvider {
     };
     let answer: Promise<TransportResponse>;
     try {
-      answer = this.transport.send(request);
+      answer = withTimeout(this.transport.send(request), this.timeoutMs);
     } catch (error) {
       answer = Promise.reject(error);
     }
