@@ -30,6 +30,11 @@ import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from 
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
 import { registerIcons } from './icons';
 
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 /** Above Ionic's overlays (100) and menu (99): this handler decides every press itself. */
 export const BACK_BUTTON_PRIORITY = 150;
 
@@ -63,10 +68,13 @@ export class MyApp implements AfterViewInit {
   );
   private readonly backButton = new BackButtonPolicy(() => Date.now());
   private exitHint: HTMLIonToastElement | undefined;
+  private offlineAlerts = false;
+  private heldDisconnects = 0;
 
   readonly rootPage: PageRef = this.form().signedIn ? SCREENS.MyDashboardPage : SCREENS.LoginPage;
   readonly appVersion = signal<string | 0>(0);
   protected readonly iconsReady = signal(false);
+  protected readonly menuWanted = signal(false);
 
   protected readonly loginstatus = computed(() => this.form().signedIn);
   protected readonly home = computed<MenuEntry>(() =>
@@ -77,8 +85,11 @@ export class MyApp implements AfterViewInit {
   protected readonly iconFor = iconFor;
 
   constructor() {
-    // The menu draws its icons once their pictures are registered; ion-icon never retries.
-    void registerIcons().then(() => this.iconsReady.set(true));
+    // Disconnects before the ready sequence are held and shown when it gets to the network.
+    this.network.onDisconnect(() => {
+      if (this.offlineAlerts) this.showOffline();
+      else this.heldDisconnects += 1;
+    });
     this.events.subscribe(USERNAME_CHANGED, (name, record, flag) => {
       const next = menuAfterUserChange(
         this.form(),
@@ -88,8 +99,14 @@ export class MyApp implements AfterViewInit {
       );
       if (next) this.form.set(next);
     });
-    void this.nav.setRoot(this.rootPage);
-    void this.device.ready().then(() => this.onReady());
+    // The ready sequence and what it fetches (overlays, the version request, the menu's icons)
+    // wait until the first screen is drawn, so they do not delay it; a screen that failed to
+    // load must not keep the splash up.
+    const firstScreen = this.nav
+      .setRoot(this.rootPage)
+      .catch(() => false)
+      .then(afterPaint);
+    void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
   }
 
   ngAfterViewInit(): void {
@@ -154,11 +171,14 @@ export class MyApp implements AfterViewInit {
     await this.exit.close();
   }
 
+  private showOffline(): void {
+    void this.presentAlert('Turn on Wi-Fi or mobile data.', 'You are Offline', '');
+  }
+
   private onReady(): void {
     void this.device.setStatusBarDark().catch(() => undefined);
-    this.network.onDisconnect(() => {
-      void this.presentAlert('Turn on Wi-Fi or mobile data.', 'You are Offline', '');
-    });
+    this.offlineAlerts = true;
+    for (; this.heldDisconnects > 0; this.heldDisconnects -= 1) this.showOffline();
     const native = this.device.isNative();
     if (native) {
       this.device
@@ -176,6 +196,11 @@ export class MyApp implements AfterViewInit {
     this.installBackButton();
     void this.device.hideSplash().catch(() => undefined);
     void this.overlays.prepare().catch(() => undefined);
+    this.menuWanted.set(true);
+    // The menu draws its icons once their pictures are registered; ion-icon never retries.
+    void registerIcons()
+      .then(() => this.iconsReady.set(true))
+      .catch(() => undefined);
     if (native) this.pushStart(context);
   }
 

@@ -40,14 +40,20 @@ export interface NavHost {
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private host: NavHost | undefined;
-  private pendingRoot: [PageRef, Record<string, unknown> | undefined] | undefined;
+  private pendingRoot:
+    | {
+        page: PageRef;
+        params: Record<string, unknown> | undefined;
+        settle: (shown: Promise<boolean>) => void;
+      }
+    | undefined;
 
   attach(host: NavHost): void {
     this.host = host;
     if (this.pendingRoot) {
-      const [page, params] = this.pendingRoot;
+      const { page, params, settle } = this.pendingRoot;
       this.pendingRoot = undefined;
-      void this.setRoot(page, params);
+      settle(this.setRoot(page, params));
     }
   }
 
@@ -58,9 +64,13 @@ export class Nav {
 
   async setRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
     if (!this.host) {
-      // Before the shell's view exists the root is remembered and set on attach.
-      this.pendingRoot = [page, params];
-      return true;
+      // Before the shell's view exists the root is remembered and set on attach; its code is
+      // fetched now. The promise settles once that screen is in place, as it would later.
+      if ('load' in page) void page.load().catch(() => undefined);
+      return new Promise<boolean>((resolve, reject) => {
+        this.pendingRoot?.settle(Promise.resolve(false));
+        this.pendingRoot = { page, params, settle: (shown) => shown.then(resolve, reject) };
+      });
     }
     return this.host.setRoot(await resolvePage(page), params);
   }
