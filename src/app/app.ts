@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,15 +26,11 @@ import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
 import { AppExit } from '../ui/app-exit';
 import { Nav, PageRef } from '../ui/nav';
 import { Overlays } from '../ui/overlays';
+import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
 import { registerIcons } from './icons';
-
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
 
 /** Above Ionic's overlays (100) and menu (99): this handler decides every press itself. */
 export const BACK_BUTTON_PRIORITY = 150;
@@ -46,6 +43,7 @@ export const BACK_BUTTON_PRIORITY = 150;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
+  private readonly document = inject(DOCUMENT);
   private readonly common = inject(CommonProvider);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(Nav);
@@ -105,7 +103,7 @@ export class MyApp implements AfterViewInit {
     const firstScreen = this.nav
       .setRoot(this.rootPage)
       .catch(() => false)
-      .then(afterPaint);
+      .then(afterNextPaint);
     void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
   }
 
@@ -176,6 +174,8 @@ export class MyApp implements AfterViewInit {
   }
 
   private onReady(): void {
+    // The login screen takes the static form over itself; any other first screen is drawn now.
+    if (this.rootPage !== SCREENS.LoginPage) removeStaticLogin(this.document);
     void this.device.setStatusBarDark().catch(() => undefined);
     this.offlineAlerts = true;
     for (; this.heldDisconnects > 0; this.heldDisconnects -= 1) this.showOffline();
