@@ -25,7 +25,11 @@ export function loginShape(markup) {
     /<(\/?)([a-zA-Z][\w-]*)([^>]*)>|([^<]+)/g,
   )) {
     if (text !== undefined) {
-      const t = text.replace(/\s+/g, ' ').trim();
+      // Angular's control flow (@if (...) {, } @else {, }) is no text of the screen.
+      const t = text
+        .replace(/@\w+[^{]*\{|\}\s*@else\s*\{|\}/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim();
       if (t !== '' && !t.includes('{{')) shape.texts.push(t);
       continue;
     }

@@ -11,12 +11,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 import { CommonProvider } from '../../providers/common/common';
 import { readDeviceKeys } from '../../records/device-identity';
@@ -35,7 +32,7 @@ import { SCREENS } from '../screens';
 
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonCheckbox],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,15 +58,6 @@ export class LoginPage {
   readonly canSubmit = computed(() =>
     canSubmitLogin(this.username(), this.password(), this.isDisabled()),
   );
-
-  constructor() {
-    addIcons({
-      'person-outline': personOutline,
-      'key-outline': keyOutline,
-      'eye-outline': eyeOutline,
-      'eye-off-outline': eyeOffOutline,
-    });
-  }
 
   ionViewDidEnter(): void {
     void this.takeOverStaticForm();
