@@ -76,7 +76,11 @@ async function runOnce(chromePath, url, storage) {
       mainThread: metric('mainthread-work-breakdown'),
       failedPerformance: failed('performance'),
       failedAccessibility: failed('accessibility'),
-      lcpElement: firstNode(lhr.audits['largest-contentful-paint-element']?.details),
+      // Lighthouse 13 names the element in its LCP breakdown insight.
+      lcpElement: firstNode(
+        (lhr.audits['largest-contentful-paint-element'] ?? lhr.audits['lcp-breakdown-insight'])
+          ?.details,
+      ),
       runtimeError: lhr.runtimeError?.message,
       finalUrl: lhr.finalDisplayedUrl,
     };
