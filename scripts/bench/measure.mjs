@@ -45,15 +45,16 @@ const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
  * the page began before that moment: the bytes are read once the page is quiet, so a fetch
  * still under way at the mark is counted whole.
  */
-async function coldStart(browser, url, mark, storage) {
-  const { context, page, errors } = await openPage(browser, { watch: [mark], storage });
+async function coldStart(browser, url, mark, storage, later) {
+  const watch = later ? [mark, later] : [mark];
+  const { context, page, errors } = await openPage(browser, { watch, storage });
   try {
-    const reported = markReported(page, mark);
+    const reported = Promise.all(watch.map((name) => markReported(page, name)));
     await page.goto(url, { waitUntil: 'commit' });
     await reported;
     await page.waitForLoadState('load', { timeout: TIMEOUT });
     await settle(page);
-    const result = await page.evaluate((name) => {
+    const result = await page.evaluate(([name, second]) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const nav = performance.getEntriesByType('navigation')[0];
       const at = window.__bench.marks[name];
@@ -71,8 +72,16 @@ async function coldStart(browser, url, mark, storage) {
           0,
           ...window.__bench.longtasks.filter((t) => t.start < at).map((t) => t.duration),
         ),
+        later: second ? window.__bench.marks[second] : undefined,
+        laterBytes: second
+          ? (nav?.encodedBodySize ?? 0) +
+            performance
+              .getEntriesByType('resource')
+              .filter((r) => r.startTime < window.__bench.marks[second])
+              .reduce((s, r) => s + r.encodedBodySize, 0)
+          : undefined,
       };
-    }, mark);
+    }, watch);
     if (errors.length > 0) result.errors = errors;
     return result;
   } finally {
@@ -82,7 +91,7 @@ async function coldStart(browser, url, mark, storage) {
 
 export async function coldStarts(browser, origin, runs, log) {
   const cases = [
-    ['appLogin', `${origin}/`, 'appLogin', undefined],
+    ['appLogin', `${origin}/`, 'appLogin', undefined, 'appLoginOwn'],
     ['floorLogin', `${origin}/floor/`, 'appLogin', undefined],
     ['bareLogin', `${origin}/bare/login.html`, 'bareLogin', undefined],
     ['appDashboard', `${origin}/`, 'dashboard', SIGNED_IN_STORAGE],
@@ -92,8 +101,8 @@ export async function coldStarts(browser, origin, runs, log) {
   const out = Object.fromEntries(cases.map(([key]) => [key, []]));
   // One unrecorded round first: the browser's own first-use costs belong to neither side.
   for (let run = -1; run < runs; run++) {
-    for (const [key, url, mark, storage] of cases) {
-      const result = await coldStart(browser, url, mark, storage);
+    for (const [key, url, mark, storage, later] of cases) {
+      const result = await coldStart(browser, url, mark, storage, later);
       if (run >= 0) out[key].push(result);
     }
     log(`  cold start round ${run < 0 ? 'warm-up' : run + 1}/${runs}`);

@@ -47,6 +47,11 @@ export function probe(watched) {
       (shown(q('#static-login input[name=username]')) &&
         shown(q('#static-login input[name=password]')) &&
         shown(q('#static-login button[type=submit]'))),
+    // The app's own login screen in place: the static form taken over.
+    appLoginOwn: () =>
+      !q('#static-login') &&
+      shown(q('ion-input[data-testid=username] input')) &&
+      !!q('ion-button[data-testid=submit].hydrated'),
     bareLogin: () => shown(q('input[data-testid=username]')) && !!q('[data-testid=submit]'),
     dashboard: () => {
       const counts = document.querySelectorAll('[data-testid=tile-count]');

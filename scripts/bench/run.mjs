@@ -205,6 +205,18 @@ try {
         undefined,
       );
     }
+    row(
+      "login: the app's own screen in place (static form taken over)",
+      ms(of(starts.appLogin, (r) => r.later)),
+      '',
+      undefined,
+    );
+    row(
+      "login: bytes fetched before the app's own screen is in place",
+      kB(of(starts.appLogin, (r) => r.laterBytes)),
+      '',
+      undefined,
+    );
     const [appLogin, floorLogin, bareLogin] = login.map((runs) => of(runs, (r) => r.ms));
     const [appDash, floorDash, bareDash] = dash.map((runs) => of(runs, (r) => r.ms));
     row(
