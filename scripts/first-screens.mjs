@@ -37,7 +37,9 @@ for (const [screen, entry] of Object.entries(SCREENS)) {
   // The build writes an empty attribute bare (content) or quoted (content="").
   const tag = new RegExp(`<meta name="first-screen-${screen}" content(?:="[^"]*")?`);
   if (!tag.test(page)) throw new Error(`index.html has no first-screen-${screen} tag`);
-  const chunks = chain(entry);
+  // The main bundle first: the script tag that loads it comes after these in the page, and
+  // behind a row of screen chunks it would wait for a free connection.
+  const chunks = [main, ...chain(entry)];
   page = page.replace(tag, `<meta name="first-screen-${screen}" content="${chunks.join(' ')}"`);
   console.log(`first screen ${screen}: ${chunks.length} chunks`);
 }
