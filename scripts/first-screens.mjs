@@ -37,9 +37,11 @@ for (const [screen, entry] of Object.entries(SCREENS)) {
   // The build writes an empty attribute bare (content) or quoted (content="").
   const tag = new RegExp(`<meta name="first-screen-${screen}" content(?:="[^"]*")?`);
   if (!tag.test(page)) throw new Error(`index.html has no first-screen-${screen} tag`);
-  // The main bundle first: the script tag that loads it comes after these in the page, and
-  // behind a row of screen chunks it would wait for a free connection.
-  const chunks = [main, ...chain(entry)];
+  // Before the dashboard the main bundle leads: its script tag comes after these in the page,
+  // and behind a row of screen chunks it would wait for a free connection. Before the login it
+  // does not: the static form is usable already, and its first paint should not share the
+  // thread with the bundle's evaluation.
+  const chunks = screen === 'dashboard' ? [main, ...chain(entry)] : chain(entry);
   page = page.replace(tag, `<meta name="first-screen-${screen}" content="${chunks.join(' ')}"`);
   console.log(`first screen ${screen}: ${chunks.length} chunks`);
 }
