@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { Flavour } from './e2e/phone/native-scripts';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -24,7 +25,7 @@ function findChromium(): string {
 // A helper checkout may run its own copy on another port and build (E2E_PORT, WWW_DIR).
 const STATIC_PORT = Number(process.env['E2E_PORT'] ?? 4310);
 
-export default defineConfig({
+export default defineConfig<{ flavour: Flavour }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -49,7 +50,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium-phone', use: { browserName: 'chromium' }, testIgnore: 'phone/**' },
+    // The app as a Capacitor web view runs it, against the reference server (e2e/phone).
+    { name: 'android', testDir: 'e2e/phone', use: { browserName: 'chromium', flavour: 'android' } },
+    { name: 'ios', testDir: 'e2e/phone', use: { browserName: 'chromium', flavour: 'ios' } },
+  ],
   webServer: {
     command: `node e2e/support/static-server.ts --port ${STATIC_PORT}`,
     url: `http://127.0.0.1:${STATIC_PORT}/config.json`,

@@ -310,9 +310,26 @@ async function doubleTap(target: Locator): Promise<void> {
   await expect(target).toBeEnabled();
   // Waits until the target is still and takes taps (a screen may still be sliding in).
   await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
+  // Scrolling it into view may still be under way: tap where it comes to rest, not where it was.
+  const box = await restingBox(target);
   await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2 });
+}
+
+async function restingBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const frame = () =>
+    target
+      .page()
+      .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  let last = await target.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await frame();
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the target never came to rest');
 }
 
 // The answer is held this long, so that the second tap lands while the first is in flight.

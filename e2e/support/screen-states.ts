@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { routeApi, type ApiAnswer } from './api';
+import { byRequest, routeApi, type ApiAnswer } from './api';
 import { customerRecord, expect, openMenu, seedStorage, signedIn, vendorRecord } from './app';
 import { customerOrder, dashboardCounts, list, routePictures, vendorJob } from './orders';
 
@@ -174,7 +174,8 @@ export const SCREEN_STATES: ScreenState[] = [
     screen: 'dashboard',
     state: 'loading',
     user: 'vendor',
-    answers: { vendor_details: refused },
+    // The counts never arrive while the scan runs: an answer, even a refusal, ends the spinners.
+    answers: { vendor_details: byRequest(() => new Promise(() => undefined)) },
     reach: async (page) => {
       await page.goto('/');
       return top(page, 'app-my-dashboard').locator('ion-spinner').first();

@@ -1,8 +1,9 @@
 import { Transport } from './transport';
 
 /**
- * fetch with credentials, so the server's session cookie travels on cross-origin calls
- * too (the native web view's origin is never the server's). Nothing else is added.
+ * The web build's transport: fetch with credentials, so the session cookie also travels
+ * when the page and the API are on different origins (same site, or cross-site with a
+ * `SameSite=None; Secure` cookie). Nothing else is added.
  */
 export function createFetchTransport(
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),

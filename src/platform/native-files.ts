@@ -1,4 +1,5 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { FileViewer } from '@capacitor/file-viewer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FilesPort } from './files';
 
@@ -7,7 +8,7 @@ import { FilesPort } from './files';
 // this is the app's Documents folder, shown in the Files app.
 const PLACE = Directory.Documents;
 
-/** Android and iOS through the official Filesystem plugin. */
+/** Android and iOS through the official Filesystem, FileTransfer and FileViewer plugins. */
 export function createNativeFiles(): FilesPort {
   return {
     checkPermissions: async () => (await Filesystem.checkPermissions()).publicStorage === 'granted',
@@ -23,16 +24,21 @@ export function createNativeFiles(): FilesPort {
       await Filesystem.mkdir({ path: folder, directory: PLACE, recursive: false });
     },
     async download(url, folder, name) {
-      const path = `${folder}/${name}`;
-      // The plugin follows the platform's certificate checks and rejects an error status.
-      await Filesystem.downloadFile({ url, path, directory: PLACE, recursive: false });
-      return (await Filesystem.getUri({ path, directory: PLACE })).uri;
+      const { uri } = await Filesystem.getUri({ path: `${folder}/${name}`, directory: PLACE });
+      // The transfer follows the platform's certificate checks and rejects an error status.
+      await FileTransfer.downloadFile({ url, path: uri });
+      return uri;
     },
     async open(address) {
-      // No file-opener plugin is installed: the platform picks the viewer by the address,
-      // so the MIME type cannot be passed on.
-      const { completed } = await AppLauncher.openUrl({ url: address });
-      if (!completed) throw new Error('no app opened the file');
+      // The viewer takes the type from the file's extension (".jpg" is image/jpeg), and
+      // hands the file over through a content URI, which Android 7+ requires.
+      await FileViewer.openDocumentFromLocalPath({ path: localPath(address) });
     },
   };
+}
+
+/** The viewer wants a plain path; Filesystem answers with a file:// URI. */
+export function localPath(address: string): string {
+  if (!address.startsWith('file://')) return address;
+  return decodeURIComponent(new URL(address).pathname);
 }

@@ -196,11 +196,15 @@ export const VERSION_KEYS = [
   'iURL',
 ] as const;
 
+// A fresh server accepts the build it ships with: package.json's version is what both native
+// projects carry (scripts/sync-version.mjs).
+import { APP_VERSION } from '../app-version.ts';
+
 export const VERSION_DEFAULTS: Record<(typeof VERSION_KEYS)[number], string> = {
-  android: '1.0.0',
-  new_android: '1.0.0',
-  ios: '1.0.0',
-  new_ios: '1.0.0',
+  android: APP_VERSION,
+  new_android: APP_VERSION,
+  ios: APP_VERSION,
+  new_ios: APP_VERSION,
   title: 'Update available',
   aMsg: 'A new version of the Dolvenna Jewels app is available. Please update it from the Play Store.',
   iMsg: 'A new version of the Dolvenna Jewels app is available. Please update it from the App Store.',

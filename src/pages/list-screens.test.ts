@@ -1,0 +1,193 @@
+import { Type } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { MyAllordersPage } from './my-allorders/my-allorders';
+import { MyCompleteordersPage } from './my-completeorders/my-completeorders';
+import { MyOrdersPage } from './my-orders/my-orders';
+import { MyPendingsPage } from './my-pendings/my-pendings';
+import { MyUrgentordersPage } from './my-urgentorders/my-urgentorders';
+import { OrdersPage } from './orders/orders';
+import { ViewcompleteordersPage } from './viewcompleteorders/viewcompleteorders';
+import { CUSTOMER, VENDOR, create, listAnswer, settle, setUpScreen } from '../testing/screens';
+
+// Today is 10-03-2025 (see setUpScreen).
+const both = (date: string) => ({ deliverydate: date, orderdelivery: date });
+const ITEMS = [
+  { refno: 'A', ostatus: 3, orderstatus: 'Work in progress', ...both('09-03-2025') },
+  { refno: 'B', ostatus: '3', orderstatus: 'work in progress', ...both('10-03-2025') },
+  { refno: 'C', ostatus: 4, orderstatus: 'Delivery Ready', ...both('09-03-2025') },
+  { refno: 'D', ostatus: '4', orderstatus: 'Ready', ...both('13-03-2025') },
+  { refno: 'E', ostatus: 2, orderstatus: 'Rejected', ...both('14-03-2025') },
+  { refno: 'F', ostatus: 1, orderstatus: 'Pending', ...both('30-02-2025') },
+  { refno: 'G', ostatus: 5, orderstatus: 'Delivered', is_urgent: '1' },
+  {
+    refno: 'H',
+    ostatus: 0,
+    orderstatus: 'Waiting for Accept',
+    is_urgent: 1,
+    ...both('09-03-2025'),
+  },
+];
+const ALL = ITEMS.map((i) => i.refno);
+
+interface ListScreen {
+  shown(): readonly { refno?: unknown }[];
+  ionViewWillEnter?(): void;
+  ngOnInit?(): void;
+}
+
+async function shownOn(page: Type<ListScreen>, user: object, inputs: Record<string, unknown> = {}) {
+  const { transport } = setUpScreen(user);
+  transport.json('/index.php/', listAnswer(ITEMS));
+  const fixture = create(page, inputs);
+  fixture.detectChanges();
+  fixture.componentInstance.ionViewWillEnter?.();
+  await settle();
+  return fixture.componentInstance.shown().map((item) => item.refno);
+}
+
+describe('which items each list shows', () => {
+  it.each<[string, Type<ListScreen>, object, string[], Record<string, unknown>?]>([
+    ['new orders, vendor: every job', MyOrdersPage, VENDOR, ALL],
+    ['new orders, customer: "Rejected" only', MyOrdersPage, CUSTOMER, ['E']],
+    ['in progress, vendor: ostatus 3 or "3"', MyAllordersPage, VENDOR, ['A', 'B']],
+    ['in progress, customer: exact "Work in progress"', MyAllordersPage, CUSTOMER, ['A']],
+    ['pending, vendor: every job', MyPendingsPage, VENDOR, ALL],
+    ['pending, customer: "Pending"', MyPendingsPage, CUSTOMER, ['F']],
+    ['completed jobs, vendor: every job', MyCompleteordersPage, VENDOR, ALL],
+    ['ready, vendor: ostatus 4 or "4"', ViewcompleteordersPage, VENDOR, ['C', 'D']],
+    ['ready, customer: "Delivery Ready", not "Delivered"', ViewcompleteordersPage, CUSTOMER, ['C']],
+    ['urgent, vendor: due today to +3 days', MyUrgentordersPage, VENDOR, ['B', 'D']],
+    ['urgent, customer: is_urgent 1 or "1"', MyUrgentordersPage, CUSTOMER, ['G', 'H']],
+    ['total orders, vendor', OrdersPage, VENDOR, ALL, { type: 'TD' }],
+    ['overdue, vendor: not waiting, not ready', OrdersPage, VENDOR, ['A'], { type: 'OD' }],
+    ['overdue, customer: not ready', OrdersPage, CUSTOMER, ['A', 'H'], { type: 'OD' }],
+    ['urgent, user type 3: nothing', MyUrgentordersPage, { ...VENDOR, usertype: 3 }, []],
+  ])('%s', async (_name, page, user, expected, inputs) => {
+    expect(await shownOn(page, user, inputs)).toEqual(expected);
+  });
+});
+
+describe('list loads', () => {
+  type Lifecycle = 'ionViewWillEnter' | 'ngOnInit';
+  const screens: [Type<ListScreen>, Lifecycle, string, boolean][] = [
+    [MyOrdersPage, 'ionViewWillEnter', 'vendor_newjobs?vendorid=7', true],
+    [MyAllordersPage, 'ionViewWillEnter', 'viewall_receivedjobs?vendorid=7', false],
+    [MyPendingsPage, 'ionViewWillEnter', 'view_vendor_pending_delivery?vendorid=7', true],
+    [MyCompleteordersPage, 'ngOnInit', 'view_vendor_closedjobs?vendorid=7', true],
+    [ViewcompleteordersPage, 'ngOnInit', 'viewall_receivedjobs?vendorid=7', true],
+    [OrdersPage, 'ngOnInit', 'viewall_receivedjobs?vendorid=7', false],
+    [MyUrgentordersPage, 'ngOnInit', 'viewall_receivedjobs?vendorid=7', false],
+  ];
+  const outcomes: [string, (t: ReturnType<typeof setUpScreen>['transport']) => void, boolean][] = [
+    [
+      'refused',
+      (t) => t.json('/index.php/', { success: false, resultData: [{ refno: 'X' }] }),
+      true,
+    ],
+    ['HTTP 500', (t) => t.json('/index.php/', {}, 500), false],
+    ['HTML page', (t) => t.answer('/index.php/', { status: 200, text: '<html>' }), false],
+    ['no connection', (t) => t.answer('/index.php/', new TypeError('offline')), false],
+  ];
+
+  for (const [page, lifecycle, url, toastOnRefusal] of screens) {
+    it.each(outcomes)(`${page.name}: %s`, async (_name, script, refusal) => {
+      const { transport, log } = setUpScreen(VENDOR);
+      script(transport);
+      const fixture = create(page, page === OrdersPage ? { type: 'TD' } : {});
+      // ngOnInit runs with the first change detection; ionViewWillEnter is Ionic's to call.
+      fixture.detectChanges();
+      if (lifecycle === 'ionViewWillEnter') fixture.componentInstance.ionViewWillEnter?.();
+      await settle();
+      expect(transport.requests.map((r) => r.url.split('/index.php/')[1])).toEqual([
+        expect.stringContaining(url),
+      ]);
+      expect(log.openIndicators()).toBe(0);
+      expect(log.toasts()).toEqual(
+        refusal && toastOnRefusal ? ['toast:No data available:2000:middle'] : [],
+      );
+      expect(fixture.componentInstance.shown()).toEqual([]);
+    });
+  }
+
+  it('a screen shown again reloads, and a failed reload keeps the list it had', async () => {
+    const { transport, log } = setUpScreen(VENDOR);
+    let call = 0;
+    transport.answer('/index.php/', () =>
+      ++call === 1
+        ? { status: 200, text: JSON.stringify(listAnswer(ITEMS)) }
+        : { status: 200, text: JSON.stringify({ success: false }) },
+    );
+    const page = create(MyPendingsPage).componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewWillEnter();
+    await settle();
+    expect(call).toBe(2);
+    expect(page.shown().map((i) => i.refno)).toEqual(ALL);
+    expect(log.toasts()).toEqual(['toast:No data available:2000:middle']);
+  });
+});
+
+describe('"No result found"', () => {
+  const text = async (page: Type<ListScreen>, user: object, answer: unknown, inputs = {}) => {
+    const { transport } = setUpScreen(user);
+    transport.json('/index.php/', answer);
+    const fixture = create(page, inputs);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter?.();
+    await settle();
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent?.includes('No result found');
+  };
+
+  it.each<[string, Type<ListScreen>, object, unknown, boolean, object?]>([
+    ['new orders, none', MyOrdersPage, VENDOR, listAnswer([]), true],
+    [
+      'rejected orders: orders but none rejected',
+      MyOrdersPage,
+      CUSTOMER,
+      listAnswer([ITEMS[0]]),
+      false,
+    ],
+    ['new orders, refused first load', MyOrdersPage, VENDOR, { success: false }, true],
+    ['total orders, none', OrdersPage, VENDOR, listAnswer([]), true, { type: 'TD' }],
+    [
+      'overdue: jobs, none overdue',
+      OrdersPage,
+      VENDOR,
+      listAnswer([ITEMS[4]]),
+      true,
+      { type: 'OD' },
+    ],
+    ['in progress never says it', MyAllordersPage, VENDOR, listAnswer([]), false],
+  ])('%s', async (_name, page, user, answer, shows, inputs) => {
+    expect(await text(page, user, answer, inputs)).toBe(shows);
+  });
+});
+
+describe('opening an item from each list', () => {
+  const item = { orderid: 40, orderno: 'N9', refno: 'R' };
+  interface Opens {
+    viewdetails(item: object): Promise<void>;
+  }
+  it.each<[Type<Opens>, object, string, boolean]>([
+    [MyAllordersPage, VENDOR, 'vendor_order_byorderId?vendorid=7&jobid=40', true],
+    [MyPendingsPage, VENDOR, 'vendor_order_byorderId?vendorid=7&jobid=40', false],
+    [MyPendingsPage, CUSTOMER, 'view_order_ById?userid=11&orderid=N9', false],
+    [MyCompleteordersPage, VENDOR, 'vendor_order_byorderId?vendorid=7&jobid=40', true],
+    [ViewcompleteordersPage, CUSTOMER, 'view_order_ById?userid=11&orderid=N9', true],
+    [OrdersPage, VENDOR, 'vendor_order_byorderId?vendorid=7&jobid=40', true],
+    [MyUrgentordersPage, CUSTOMER, 'view_order_ById?userid=11&orderid=N9', true],
+  ])('%o as %o', async (page, user, url, indicator) => {
+    const { transport, log, nav } = setUpScreen(user);
+    transport.json('/index.php/', { success: false });
+    await create(page).componentInstance.viewdetails(item);
+    expect(transport.requests.map((r) => r.url.split('/').at(-1))).toEqual([url]);
+    expect(log.steps).toEqual(
+      indicator
+        ? ['loading:Please wait...', 'dismiss', 'push:ProductDetailPage']
+        : ['push:ProductDetailPage'],
+    );
+    expect(nav.push.mock.calls[0]![1]).toEqual({ jobdetails: { success: false } });
+  });
+});
