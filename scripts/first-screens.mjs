@@ -1,6 +1,7 @@
 // After `ng build --stats-json`: writes the chunks of the two possible first screens (login
 // and dashboard) into index.html, so its start script has them fetched beside the main
-// bundle instead of one import level at a time; then removes the stats file from the build.
+// bundle instead of one import level at a time, and hands the loading of the main bundle to
+// that script; then removes the stats file from the build.
 //   node scripts/first-screens.mjs [build folder, default www]
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -45,4 +46,12 @@ for (const [screen, entry] of Object.entries(SCREENS)) {
   page = page.replace(tag, `<meta name="first-screen-${screen}" content="${chunks.join(' ')}"`);
   console.log(`first screen ${screen}: ${chunks.length} chunks`);
 }
+// The start script loads the main bundle itself: at once before the dashboard, after the
+// static login form's first paint before the login.
+const mainTag = new RegExp(`<script src="${main}" type="module"></script>`);
+if (!mainTag.test(page)) throw new Error(`index.html has no script tag for ${main}`);
+page = page.replace(mainTag, '');
+const appMain = /<meta name="app-main" content(?:="[^"]*")?/;
+if (!appMain.test(page)) throw new Error('index.html has no app-main tag');
+page = page.replace(appMain, `<meta name="app-main" content="${main}"`);
 writeFileSync(join(www, 'index.html'), page);
