@@ -91,8 +91,8 @@ export interface PushIdentity {
 
 type CameraOutcome = 'photo' | 'cancel';
 
+// PluginResult.Status.OK, the status of every answer the plugin gives here.
 const OK = 1;
-const ERROR = 9;
 
 export class BridgeDouble {
   /** Every call the page made, in order: Capacitor plugins by name, Cordova services by service. */
@@ -191,7 +191,7 @@ export class BridgeDouble {
     }
     let result: unknown;
     try {
-      result = await this.perform(page, plugin, method, options, callbackId);
+      result = await this.perform(plugin, method, options);
     } catch (error) {
       const payload =
         error instanceof NativeError
@@ -294,11 +294,9 @@ export class BridgeDouble {
   }
 
   private async perform(
-    page: Page,
     plugin: string,
     method: string,
     o: Record<string, unknown>,
-    callbackId: string,
   ): Promise<unknown> {
     const key = `${plugin}.${method}`;
     switch (key) {
@@ -381,9 +379,9 @@ export class BridgeDouble {
         return this.view(o);
 
       case 'Camera.takePhoto':
-        return this.takePhoto(page);
+        return this.takePhoto();
       case 'Camera.chooseFromGallery':
-        return { results: [await this.takePhoto(page)] };
+        return { results: [await this.takePhoto()] };
 
       case 'CapacitorHttp.request':
         return nativeRequest(this.flavour, this.jar, o as HttpOptions);
@@ -394,7 +392,6 @@ export class BridgeDouble {
       case 'CapacitorHttp.delete':
         return nativeRequest(this.flavour, this.jar, { ...o, method: method.toUpperCase() });
     }
-    void callbackId;
     throw new NativeError(`${key} is not answered by the phone double`, 'UNIMPLEMENTED');
   }
 
@@ -487,14 +484,13 @@ export class BridgeDouble {
     return undefined;
   }
 
-  private async takePhoto(page: Page): Promise<Record<string, unknown>> {
+  private async takePhoto(): Promise<Record<string, unknown>> {
     const outcome = this.cameraOutcomes.shift() ?? 'photo';
     if (outcome === 'cancel')
       throw new NativeError(
         "Couldn't take photo because the process was canceled.",
         'OS-PLUG-CAMR-0006',
       );
-    void page;
     const name = `IMG_2026122${this.photoCount++}_0930${this.photoCount}.jpg`;
     const target = join(
       this.files.folder(this.flavour === 'android' ? 'CACHE' : 'TEMPORARY'),
@@ -594,7 +590,6 @@ export class BridgeDouble {
         [this.flavour, callbackId, status, message, keep] as const,
       )
       .catch(() => undefined);
-    void ERROR;
   }
 
   private async answer(page: Page, result: Record<string, unknown>): Promise<void> {
