@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDevice, FakeNetwork, MemoryStorage, provideTestPlatform } from '../testing/fakes';
+import {
+  FakeDevice,
+  FakeNetwork,
+  MemoryStorage,
+  provideTestPlatform,
+  ScriptedTransport,
+} from '../testing/fakes';
 import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
 import { Nav, PageRef } from '../ui/nav';
 import { Overlays } from '../ui/overlays';
@@ -21,6 +27,7 @@ const vendor = {
 function setUp(
   stored: Record<string, string>,
   device = new FakeDevice(),
+  transport = new ScriptedTransport(),
   firstRoot?: Promise<boolean>,
 ) {
   const storage = new MemoryStorage(stored);
@@ -43,7 +50,7 @@ function setUp(
   if (firstRoot) nav.setRoot.mockImplementationOnce(() => firstRoot.then(() => undefined));
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform({ storage, network, device }),
+      provideTestPlatform({ storage, network, device, transport }),
       { provide: Nav, useValue: nav },
       { provide: Overlays, useValue: overlays },
       { provide: VERSION_GATE, useValue: gate },
@@ -94,6 +101,28 @@ describe('MyApp.logout', () => {
     ]);
   });
 
+  it.each<[string, (t: ScriptedTransport) => void]>([
+    ['a server without the endpoint (404)', (t) => t.json('user_logout', {}, 404)],
+    ['no answer at all', (t) => t.answer('user_logout', () => new Promise(() => undefined))],
+    ['a refused connection', (t) => t.answer('user_logout', new TypeError('Failed to fetch'))],
+  ])('asks the server to end the session, unwaited and silent, with %s', async (_, script) => {
+    const transport = new ScriptedTransport();
+    script(transport);
+    const { app, steps } = setUp(
+      { appvendorUser: JSON.stringify(vendor), check: 'true' },
+      new FakeDevice(),
+      transport,
+    );
+    await app.logout();
+    expect(transport.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', expect.stringMatching(/\/index\.php\/QVDGeneral_api\/user_logout$/), '{}'],
+    ]);
+    expect(steps).toEqual([
+      `published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`,
+      SCREENS.LoginPage,
+    ]);
+  });
+
   it('with no stored record writes nothing and still signs out', async () => {
     const { app, storage, steps } = setUp({});
     await app.logout();
@@ -131,7 +160,7 @@ describe('MyApp ready sequence', () => {
       const root = new Promise<boolean>((resolve, reject) => {
         settle = (loaded) => (loaded ? resolve(true) : reject(new Error('offline')));
       });
-      const { network, alerts, gate, overlays } = setUp({}, device, root);
+      const { network, alerts, gate, overlays } = setUp({}, device, new ScriptedTransport(), root);
       network.disconnect();
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(device.calls).toEqual([]);
