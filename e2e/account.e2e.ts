@@ -133,7 +133,7 @@ test.describe('registration', () => {
       message: 'Mobile already registered',
     }));
     await page.goto('/');
-    await page.getByText('REGISTER', { exact: true }).click();
+    await page.locator('app-login').getByText('REGISTER', { exact: true }).click();
     await screenIs(page, 'app-register');
     await expectWayOut(page, 'app-register', 'back');
     const screen = page.locator('app-register');
@@ -170,7 +170,7 @@ test.describe('forgotten password', () => {
         message: c.message,
       }));
       await page.goto('/');
-      await page.getByText('Forgot Password?').click();
+      await page.locator('app-login').getByText('Forgot Password?').click();
       await screenIs(page, 'app-forgot-pass');
       await expectWayOut(page, 'app-forgot-pass', 'back');
       const screen = page.locator('app-forgot-pass');
@@ -267,7 +267,7 @@ test.describe('contact', () => {
 
   test('from the login screen, with the back arrow back to it', async ({ page }) => {
     await page.goto('/');
-    await page.getByText('CONTACT', { exact: true }).click();
+    await page.locator('app-login').getByText('CONTACT', { exact: true }).click();
     await screenIs(page, 'app-contactus');
     await expectWayOut(page, 'app-contactus', 'back');
     await expectCards(page);
@@ -336,7 +336,7 @@ test.describe('with the reference server', () => {
 
   test('register a new customer, then sign in with it', async ({ page }) => {
     await page.goto(`${server.origin}/`);
-    await page.getByText('REGISTER', { exact: true }).click();
+    await page.locator('app-login').getByText('REGISTER', { exact: true }).click();
     const screen = page.locator('app-register');
     for (const [label, value] of Object.entries(customer)) await input(screen, label).fill(value);
     await screen.getByText('Customer', { exact: true }).click();
@@ -351,7 +351,7 @@ test.describe('with the reference server', () => {
 
   test('a taken user name shows the message while typing', async ({ page }) => {
     await page.goto(`${server.origin}/`);
-    await page.getByText('REGISTER', { exact: true }).click();
+    await page.locator('app-login').getByText('REGISTER', { exact: true }).click();
     const screen = page.locator('app-register');
     await input(screen, 'User Name').fill('demovendor');
     await expect(screen.locator('.field-error')).toHaveText(['* UserName Already Exist!']);
@@ -369,7 +369,7 @@ test.describe('with the reference server', () => {
     const shown: string[] = [];
     for (const mobile of ['9000000000', customer.Mobile]) {
       await page.goto(`${server.origin}/`);
-      await page.getByText('Forgot Password?').click();
+      await page.locator('app-login').getByText('Forgot Password?').click();
       const screen = page.locator('app-forgot-pass');
       await input(screen, 'User Name').fill(username);
       await input(screen, 'Registered Mobile').fill(mobile);

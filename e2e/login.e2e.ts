@@ -156,7 +156,7 @@ test.describe('signing in', () => {
       ['REGISTER', 'app-register'],
       ['CONTACT', 'app-contactus'],
     ]) {
-      await page.getByRole('button', { name: link, exact: true }).click();
+      await page.locator('app-login').getByRole('button', { name: link, exact: true }).click();
       await expect(page.locator(`ion-nav > ${screen}`)).toBeVisible();
       await page.locator(`${screen} ion-button.back`).click();
       await expect(page.locator(`ion-nav > ${screen}`)).toHaveCount(0);

@@ -332,7 +332,10 @@ const SCREENS: Screen[] = [
     async open(page, p) {
       await routeApi(page, { generatePassword: { success: false, message: p } });
       await page.goto('/');
-      await page.getByRole('button', { name: 'Forgot Password?', exact: true }).click();
+      await page
+        .locator('app-login')
+        .getByRole('button', { name: 'Forgot Password?', exact: true })
+        .click();
       const screen = page.locator('ion-nav > app-forgot-pass');
       await screen.getByTestId('username').locator('input').fill('ravi');
       await screen.getByTestId('mobileno').locator('input').fill('9876543210');
@@ -405,7 +408,7 @@ const SCREENS: Screen[] = [
       });
       await routeApi(page, {});
       await page.goto('/');
-      await page.getByRole('button', { name: 'CONTACT', exact: true }).click();
+      await page.locator('app-login').getByRole('button', { name: 'CONTACT', exact: true }).click();
       const screen = page.locator('ion-nav > app-contactus');
       return {
         where: [screen.getByTestId('address').locator('span'), screen.locator('a.phone')],

@@ -17,6 +17,21 @@ const CHROME_FLAGS = [
   '--no-first-run',
 ];
 
+/** The first DOM node an audit names (its selector and snippet), wherever its details keep it. */
+function firstNode(details) {
+  if (!details || typeof details !== 'object') return undefined;
+  if (details.type === 'node') return { selector: details.selector, snippet: details.snippet };
+  for (const value of Object.values(details)) {
+    const found = Array.isArray(value)
+      ? value.map(firstNode).find(Boolean)
+      : typeof value === 'object'
+        ? firstNode(value)
+        : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
 async function runOnce(chromePath, url, storage) {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = fromLighthouse('chrome-launcher');
@@ -61,6 +76,11 @@ async function runOnce(chromePath, url, storage) {
       mainThread: metric('mainthread-work-breakdown'),
       failedPerformance: failed('performance'),
       failedAccessibility: failed('accessibility'),
+      // Lighthouse 13 names the element in its LCP breakdown insight.
+      lcpElement: firstNode(
+        (lhr.audits['largest-contentful-paint-element'] ?? lhr.audits['lcp-breakdown-insight'])
+          ?.details,
+      ),
       runtimeError: lhr.runtimeError?.message,
       finalUrl: lhr.finalDisplayedUrl,
     };

@@ -28,37 +28,60 @@ async function openPage(browser, { watch = [], storage } = {}) {
   return { context, page, cdp, errors };
 }
 
-const waitMark = (page, name) =>
-  page.waitForFunction((n) => window.__bench?.marks[n] !== undefined, name, {
-    polling: 50,
+/**
+ * Resolves when the page reports the mark (the probe's console line). Set up before the action
+ * that leads to it; nothing of the benchmark polls inside the page meanwhile.
+ */
+const markReported = (page, name) =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.text() === `bench:mark ${name}`,
     timeout: TIMEOUT,
   });
 
 const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
 
-/** Navigation start → first frame showing the screen, in ms. */
-async function coldStart(browser, url, mark, storage) {
-  const { context, page, errors } = await openPage(browser, { watch: [mark], storage });
+/**
+ * Navigation start → the first check that found the screen usable, in ms, with every request
+ * the page began before that moment: the bytes are read once the page is quiet, so a fetch
+ * still under way at the mark is counted whole.
+ */
+async function coldStart(browser, url, mark, storage, later) {
+  const watch = later ? [mark, later] : [mark];
+  const { context, page, errors } = await openPage(browser, { watch, storage });
   try {
+    const reported = Promise.all(watch.map((name) => markReported(page, name)));
     await page.goto(url, { waitUntil: 'commit' });
-    await waitMark(page, mark);
-    const result = await page.evaluate((name) => {
+    await reported;
+    await page.waitForLoadState('load', { timeout: TIMEOUT });
+    await settle(page);
+    const result = await page.evaluate(([name, second]) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const resources = performance.getEntriesByType('resource');
       const nav = performance.getEntriesByType('navigation')[0];
       const at = window.__bench.marks[name];
-      const loaded = resources.filter((r) => r.responseEnd <= at);
+      const before = performance.getEntriesByType('resource').filter((r) => r.startTime < at);
+      const path = (r) => new URL(r.name).pathname;
       return {
         ms: at,
         fcp: fcp?.startTime,
-        wire: (nav?.transferSize ?? 0) + loaded.reduce((s, r) => s + r.transferSize, 0),
-        requests: loaded.length + 1,
+        // Bodies as sent (brotli where the server has it) and, apart, with headers.
+        bytes: (nav?.encodedBodySize ?? 0) + before.reduce((s, r) => s + r.encodedBodySize, 0),
+        wire: (nav?.transferSize ?? 0) + before.reduce((s, r) => s + r.transferSize, 0),
+        requests: before.length + 1,
+        files: before.map((r) => ({ path: path(r), bytes: r.encodedBodySize })),
         longest: Math.max(
           0,
           ...window.__bench.longtasks.filter((t) => t.start < at).map((t) => t.duration),
         ),
+        later: second ? window.__bench.marks[second] : undefined,
+        laterBytes: second
+          ? (nav?.encodedBodySize ?? 0) +
+            performance
+              .getEntriesByType('resource')
+              .filter((r) => r.startTime < window.__bench.marks[second])
+              .reduce((s, r) => s + r.encodedBodySize, 0)
+          : undefined,
       };
-    }, mark);
+    }, watch);
     if (errors.length > 0) result.errors = errors;
     return result;
   } finally {
@@ -68,16 +91,18 @@ async function coldStart(browser, url, mark, storage) {
 
 export async function coldStarts(browser, origin, runs, log) {
   const cases = [
-    ['appLogin', `${origin}/`, 'appLogin', undefined],
+    ['appLogin', `${origin}/`, 'appLogin', undefined, 'appLoginOwn'],
+    ['floorLogin', `${origin}/floor/`, 'appLogin', undefined],
     ['bareLogin', `${origin}/bare/login.html`, 'bareLogin', undefined],
     ['appDashboard', `${origin}/`, 'dashboard', SIGNED_IN_STORAGE],
+    ['floorDashboard', `${origin}/floor/`, 'dashboard', SIGNED_IN_STORAGE],
     ['bareDashboard', `${origin}/bare/dashboard.html`, 'dashboard', SIGNED_IN_STORAGE],
   ];
   const out = Object.fromEntries(cases.map(([key]) => [key, []]));
   // One unrecorded round first: the browser's own first-use costs belong to neither side.
   for (let run = -1; run < runs; run++) {
-    for (const [key, url, mark, storage] of cases) {
-      const result = await coldStart(browser, url, mark, storage);
+    for (const [key, url, mark, storage, later] of cases) {
+      const result = await coldStart(browser, url, mark, storage, later);
       if (run >= 0) out[key].push(result);
     }
     log(`  cold start round ${run < 0 ? 'warm-up' : run + 1}/${runs}`);
@@ -130,14 +155,19 @@ async function appList(browser, origin) {
     storage: SIGNED_IN_STORAGE,
   });
   try {
+    const shown = markReported(page, 'dashboard');
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await waitMark(page, 'dashboard');
+    await shown;
     await settle(page);
+    const tile = page.locator('[data-testid=tile]', { hasText: 'Total Orders' });
+    await tile.waitFor({ state: 'visible', timeout: TIMEOUT });
     await page.evaluate(() => window.__bench.watch(['appListCard', 'appListSettled']));
     const t0 = await page.evaluate(() => performance.now());
-    await page.locator('[data-testid=tile]', { hasText: 'Total Orders' }).click();
-    await waitMark(page, 'appListCard');
-    await waitMark(page, 'appListSettled');
+    const card = markReported(page, 'appListCard');
+    const settled = markReported(page, 'appListSettled');
+    await tile.click();
+    await card;
+    await settled;
     const m = await marks(page);
     const tap = await page.evaluate(() => window.__bench.tap);
     await settle(page);
@@ -190,8 +220,9 @@ async function bareList(browser, origin) {
     });
     await settle(page);
     await page.evaluate(() => window.__bench.watch(['bareListCard']));
+    const card = markReported(page, 'bareListCard');
     await page.locator('[data-testid=tile]').click();
-    await waitMark(page, 'bareListCard');
+    await card;
     const m = await marks(page);
     const tap = await page.evaluate(() => window.__bench.tap);
     await settle(page);

@@ -1,6 +1,9 @@
 // Runs in the page before any of its own scripts. Each animation frame it checks the screens
-// being waited for and keeps the first frame at which each was there; it also keeps long
-// tasks, slow input events and the moment of the last pointer press.
+// being waited for and keeps the time (performance.now() inside the check, not the frame's
+// timestamp, which reads early when a long task delays the frame) at which each was there. The
+// page reports a mark itself, through one console line the benchmark listens for, so no
+// script of the benchmark's runs in the page before the mark. It also keeps long tasks, slow
+// input events and the moment of the last pointer press.
 export function probe(watched) {
   const bench = {
     marks: {},
@@ -36,9 +39,18 @@ export function probe(watched) {
   const q = (selector) => document.querySelector(selector);
 
   const checks = {
+    // The app's login as Ionic draws it, or the static form in index.html before it.
     appLogin: () =>
+      (shown(q('ion-input[data-testid=username] input')) &&
+        shown(q('ion-input[data-testid=password] input')) &&
+        !!q('ion-button[data-testid=submit].hydrated')) ||
+      (shown(q('#static-login input[name=username]')) &&
+        shown(q('#static-login input[name=password]')) &&
+        shown(q('#static-login button[type=submit]'))),
+    // The app's own login screen in place: the static form taken over.
+    appLoginOwn: () =>
+      !q('#static-login') &&
       shown(q('ion-input[data-testid=username] input')) &&
-      shown(q('ion-input[data-testid=password] input')) &&
       !!q('ion-button[data-testid=submit].hydrated'),
     bareLogin: () => shown(q('input[data-testid=username]')) && !!q('[data-testid=submit]'),
     dashboard: () => {
@@ -57,11 +69,12 @@ export function probe(watched) {
     }
   };
 
-  const frame = (now) => {
+  const frame = () => {
     for (const name of bench.watching) {
       if (checks[name]()) {
-        bench.marks[name] = now;
+        bench.marks[name] = performance.now();
         bench.watching.delete(name);
+        console.debug(`bench:mark ${name}`);
       }
     }
     requestAnimationFrame(frame);

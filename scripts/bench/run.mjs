@@ -1,14 +1,16 @@
-// `npm run bench`: the app against bare pages (no framework, same fetches, rows set with
-// textContent) at phone size with 4× CPU slowdown, the start-up transfer size of the build,
-// and Lighthouse's mobile scores. Prints each figure beside its target; not a pass/fail test
-// unless BENCH_STRICT=1.
+// `npm run bench`: the app against the framework floor (a minimal Angular + Ionic app with the
+// same controls and request, built here from scripts/bench/floor/) and bare pages (no
+// framework, same fetches, rows set with textContent) at phone size with 4× CPU slowdown,
+// every byte fetched before the login is usable, and Lighthouse's mobile scores. Prints each
+// figure beside its target; not a pass/fail test unless BENCH_STRICT=1.
 //
 // Settings (environment): BENCH_WWW (a build folder; default www/, built when missing),
 // CHROME_PATH (default /usr/bin/chromium), BENCH_RUNS (cold starts per case, default 7),
 // BENCH_LIST_RUNS (default 3), BENCH_LH_RUNS (default 3), BENCH_SKIP (comma list of
 // start, list, size, lighthouse), BENCH_JSON (file for the raw figures).
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -69,6 +71,25 @@ function buildFolder() {
   return dir;
 }
 
+/** The floor app, built afresh each run into a temporary folder and compressed as the app is. */
+function buildFloor() {
+  const out = mkdtempSync(join(tmpdir(), 'dolvenna-floor-'));
+  log('building the framework floor (scripts/bench/floor)');
+  const steps = [
+    ['npx', ['ng', 'build', '--output-path', out], join(here, 'floor')],
+    ['node', [join(root, 'scripts', 'precompress.mjs'), join(out, 'browser')], root],
+  ];
+  for (const [command, args, cwd] of steps) {
+    const done = spawnSync(command, args, {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...env, NG_CLI_ANALYTICS: 'false' },
+    });
+    if (done.status !== 0) throw new Error(`building the floor failed: ${command} ${args[0]}`);
+  }
+  return { dir: join(out, 'browser'), remove: () => rmSync(out, { recursive: true, force: true }) };
+}
+
 const median = (values) => {
   const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return NaN;
@@ -117,7 +138,13 @@ const www = buildFolder();
 raw.www = www;
 log(`build: ${www}`);
 
-const server = await startBenchServer({ root, wwwDir: www, bareDir: join(here, 'bare') });
+const floor = buildFloor();
+const server = await startBenchServer({
+  root,
+  wwwDir: www,
+  bareDir: join(here, 'bare'),
+  floorDir: floor.dir,
+});
 log(`server: ${server.origin}`);
 const browser = await chromium.launch({
   executablePath: CHROME,
@@ -136,23 +163,94 @@ try {
     log('cold starts…');
     const starts = await coldStarts(browser, server.origin, RUNS, log);
     raw.starts = starts;
-    section(`Cold start: navigation → first usable screen (median of ${RUNS} fresh contexts)`);
-    for (const [name, app, bare] of [
-      ['login usable', starts.appLogin, starts.bareLogin],
-      ['dashboard counts (stored login)', starts.appDashboard, starts.bareDashboard],
+    section(
+      `Cold start: navigation → first usable screen, app / floor / bare (median of ${RUNS} fresh contexts)`,
+    );
+    const of = (runs, pick) => median(runs.map(pick));
+    const three = (cases, pick, format) => cases.map((runs) => format(of(runs, pick))).join(' / ');
+    const login = [starts.appLogin, starts.floorLogin, starts.bareLogin];
+    const dash = [starts.appDashboard, starts.floorDashboard, starts.bareDashboard];
+    for (const [name, cases] of [
+      ['login usable', login],
+      ['dashboard counts (stored login)', dash],
     ]) {
-      const a = median(app.map((r) => r.ms));
-      const b = median(bare.map((r) => r.ms));
-      row(`${name}: app`, ms(a), '', undefined);
-      row(`${name}: bare page`, ms(b), '', undefined);
-      row(`${name}: app / bare`, ratio(a / b), '≤ 1.30×', a / b <= 1.3);
       row(
-        `${name}: app FCP / longest task / bytes`,
-        `${ms(median(app.map((r) => r.fcp)))}, ${ms(median(app.map((r) => r.longest)))}, ${kB(median(app.map((r) => r.wire)))}`,
+        `${name}`,
+        three(cases, (r) => r.ms, ms),
+        '',
+        undefined,
+      );
+      row(
+        `${name}: FCP`,
+        three(cases, (r) => r.fcp, ms),
+        '',
+        undefined,
+      );
+      row(
+        `${name}: longest task before`,
+        three(cases, (r) => r.longest, ms),
+        '',
+        undefined,
+      );
+      row(
+        `${name}: bytes fetched before (bodies)`,
+        three(cases, (r) => r.bytes, kB),
+        '',
+        undefined,
+      );
+      row(
+        `${name}: requests before`,
+        three(cases, (r) => r.requests, String),
         '',
         undefined,
       );
     }
+    row(
+      "login: the app's own screen in place (static form taken over)",
+      ms(of(starts.appLogin, (r) => r.later)),
+      '',
+      undefined,
+    );
+    row(
+      "login: bytes fetched before the app's own screen is in place",
+      kB(of(starts.appLogin, (r) => r.laterBytes)),
+      '',
+      undefined,
+    );
+    const [appLogin, floorLogin, bareLogin] = login.map((runs) => of(runs, (r) => r.ms));
+    const [appDash, floorDash, bareDash] = dash.map((runs) => of(runs, (r) => r.ms));
+    row(
+      'login usable: app / bare',
+      ratio(appLogin / bareLogin),
+      '≤ 1.30×',
+      appLogin / bareLogin <= 1.3,
+    );
+    row('login usable: app / floor', ratio(appLogin / floorLogin), '', undefined);
+    row(
+      'dashboard counts: app / bare',
+      ratio(appDash / bareDash),
+      '≤ 2.50×',
+      appDash / bareDash <= 2.5,
+    );
+    row(
+      'dashboard counts: app / floor',
+      ratio(appDash / floorDash),
+      '≤ 1.30×',
+      appDash / floorDash <= 1.3,
+    );
+    row('dashboard counts: floor / bare', ratio(floorDash / bareDash), '', undefined);
+    const loginBytes = of(starts.appLogin, (r) => r.bytes);
+    row(
+      'every byte fetched before the login is usable: app',
+      kB(loginBytes),
+      '≤ 160 kB',
+      loginBytes <= 160_000,
+    );
+    const last = starts.appLogin.at(-1);
+    if (last)
+      notes.push(
+        `fetched before the app's login was usable (last run): ${last.files.map((f) => `${f.path} ${kB(f.bytes)}`).join(', ')}`,
+      );
   }
 
   if (!SKIP.has('list')) {
@@ -238,12 +336,12 @@ try {
   if (!SKIP.has('size')) {
     const sizes = transferSizes(www);
     raw.sizes = sizes;
-    section('Initial transfer: index.html, its stylesheets and the static module graph');
+    section('Build: index.html, its stylesheets and the static module graph (lazy chunks apart)');
     notes.push(
       `initial files: ${sizes.files.map((f) => `${f.name} ${kB(f.br11)}`).join(', ')} (brotli 11)`,
     );
     row('raw', kB(sizes.total.raw), '', undefined);
-    row('brotli (quality 11)', kB(sizes.total.br11), '≤ 160 kB', sizes.total.br11 <= 160_000);
+    row('brotli (quality 11)', kB(sizes.total.br11), '', undefined);
     row('brotli (quality 4, the server on the fly)', kB(sizes.total.br4), '', undefined);
     row(
       'gzip (level 9 / level 6)',
@@ -262,18 +360,22 @@ try {
       const runs = lh[name];
       const perf = median(runs.map((r) => r.performance));
       row(`${name}: performance`, perf.toFixed(2), '≥ 0.95', perf >= 0.95);
-      row(
-        `${name}: accessibility`,
-        median(runs.map((r) => r.accessibility)).toFixed(2),
-        '',
-        undefined,
-      );
+      const access = median(runs.map((r) => r.accessibility));
+      row(`${name}: accessibility`, access.toFixed(2), '1.00', access >= 1);
       row(
         `${name}: FCP / LCP / TBT`,
         `${ms(median(runs.map((r) => r.fcp)))} / ${ms(median(runs.map((r) => r.lcp)))} / ${ms(median(runs.map((r) => r.tbt)))}`,
         '',
         undefined,
       );
+      const element = runs.map((r) => r.lcpElement).find(Boolean);
+      if (name === 'login')
+        row(
+          'login: LCP element',
+          element ? (element.selector ?? element.snippet) : 'n/a',
+          'on the form, not the splash',
+          !!element && !/boot-splash/.test(`${element.selector} ${element.snippet}`),
+        );
       const failing = [
         ...new Set(runs.flatMap((r) => [...r.failedPerformance, ...r.failedAccessibility])),
       ];
@@ -299,4 +401,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  floor.remove();
 }

@@ -1,5 +1,5 @@
 // The reference order server, on loopback, serving a copy of the build with the bare pages
-// beside it, and answering the two vendor endpoints the benchmark needs from generated data.
+// and the framework floor beside it, and answering the two vendor endpoints the benchmark needs from generated data.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,11 +19,12 @@ function encoded(json) {
  * Starts the server in this process. `setListSize(n)` changes the list answer; the API
  * requests it answered or left to the server are counted in `requests`.
  */
-export async function startBenchServer({ root, wwwDir, bareDir }) {
+export async function startBenchServer({ root, wwwDir, bareDir, floorDir }) {
   const temp = mkdtempSync(join(tmpdir(), 'dolvenna-bench-'));
   const site = join(temp, 'www');
   cpSync(wwwDir, site, { recursive: true });
   cpSync(bareDir, join(site, 'bare'), { recursive: true });
+  if (floorDir) cpSync(floorDir, join(site, 'floor'), { recursive: true });
 
   const { createServer } = await import(join(root, 'server', 'src', 'app.ts'));
   const app = await createServer({

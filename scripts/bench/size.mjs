@@ -26,6 +26,12 @@ export function initialFiles(dir) {
     files.add(name);
     if (isScript || rel === 'modulepreload') scripts.push(name);
   }
+  // The main bundle that the page's start script loads (scripts/first-screens.mjs).
+  const main = /<meta name="app-main" content="([^"]+)"/.exec(html)?.[1];
+  if (main && existsSync(join(dir, main)) && !files.has(main)) {
+    files.add(main);
+    scripts.push(main);
+  }
   for (let i = 0; i < scripts.length; i++) {
     const code = readFileSync(join(dir, scripts[i]), 'utf8');
     for (const [, ref] of code.matchAll(STATIC_IMPORT)) {

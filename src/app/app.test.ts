@@ -28,6 +28,7 @@ function setUp(
   stored: Record<string, string>,
   device = new FakeDevice(),
   transport = new ScriptedTransport(),
+  firstRoot?: Promise<boolean>,
 ) {
   const storage = new MemoryStorage(stored);
   const network = new FakeNetwork();
@@ -47,6 +48,7 @@ function setUp(
     prepare: vi.fn(async () => undefined),
   };
   const gate = vi.fn();
+  if (firstRoot) nav.setRoot.mockImplementationOnce(() => firstRoot.then(() => undefined));
   TestBed.configureTestingModule({
     providers: [
       provideTestPlatform({ storage, network, device, transport }),
@@ -62,7 +64,7 @@ function setUp(
   const app = TestBed.runInInjectionContext(() => new MyApp());
   // Only what follows creation counts; the first root is checked by the start-up table.
   steps.length = 0;
-  return { app, storage, network, steps, nav, alerts, gate, events };
+  return { app, storage, network, steps, nav, alerts, gate, events, overlays };
 }
 
 describe('MyApp start-up', () => {
@@ -131,21 +133,47 @@ describe('MyApp.logout', () => {
 });
 
 describe('MyApp ready sequence', () => {
+  const offline = { title: 'You are Offline', subTitle: 'Turn on Wi-Fi or mobile data.' };
+
   it('shows one offline alert per disconnect and hands the version gate a context', async () => {
     const device = new FakeDevice('android', true);
     device.version = '2.1.0';
     const { network, alerts, gate, app } = setUp({}, device);
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.waitFor(() => expect(device.calls).toContain('splash'));
     network.disconnect();
     network.disconnect();
-    expect(alerts).toMatchObject([
-      { title: 'You are Offline', subTitle: 'Turn on Wi-Fi or mobile data.' },
-      { title: 'You are Offline', subTitle: 'Turn on Wi-Fi or mobile data.' },
-    ]);
+    expect(alerts).toMatchObject([offline, offline]);
     expect(gate).toHaveBeenCalledOnce();
     expect(device.calls).toEqual(
       expect.arrayContaining(['statusBar', 'claimBackButton', 'splash']),
     );
     expect(app.appVersion()).toBe('2.1.0');
   });
+
+  it.each([
+    ['drawn', true],
+    ['failed to load', false],
+  ])(
+    'waits for the first screen (%s), then runs in order and shows a disconnect held meanwhile',
+    async (_name, loads) => {
+      const device = new FakeDevice('android', true);
+      let settle!: (loaded: boolean) => void;
+      const root = new Promise<boolean>((resolve, reject) => {
+        settle = (loaded) => (loaded ? resolve(true) : reject(new Error('offline')));
+      });
+      const { network, alerts, gate, overlays } = setUp({}, device, new ScriptedTransport(), root);
+      network.disconnect();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(device.calls).toEqual([]);
+      expect([alerts.length, gate.mock.calls.length, overlays.prepare.mock.calls.length]).toEqual([
+        0, 0, 0,
+      ]);
+      settle(loads);
+      await vi.waitFor(() => expect(device.calls).toContain('splash'));
+      expect(device.calls.indexOf('statusBar')).toBeLessThan(device.calls.indexOf('splash'));
+      expect(alerts).toMatchObject([offline]);
+      expect(gate).toHaveBeenCalledOnce();
+      expect(overlays.prepare).toHaveBeenCalledOnce();
+    },
+  );
 });

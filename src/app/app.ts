@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,6 +28,7 @@ import { AppExit } from '../ui/app-exit';
 import { Nav, PageRef } from '../ui/nav';
 import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
+import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
@@ -48,6 +50,7 @@ export const BACK_BUTTON_PRIORITY = 150;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
+  private readonly document = inject(DOCUMENT);
   private readonly common = inject(CommonProvider);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(Nav);
@@ -73,10 +76,13 @@ export class MyApp implements AfterViewInit {
   private exitHint: HTMLIonToastElement | undefined;
   /** The user this tab shows while signed in, to tell another tab's login from its own. */
   private shownUser: string | undefined;
+  private offlineAlerts = false;
+  private heldDisconnects = 0;
 
   readonly rootPage: PageRef = this.form().signedIn ? SCREENS.MyDashboardPage : SCREENS.LoginPage;
   readonly appVersion = signal<string | 0>(0);
   protected readonly iconsReady = signal(false);
+  protected readonly menuWanted = signal(false);
 
   protected readonly loginstatus = computed(() => this.form().signedIn);
   protected readonly home = computed<MenuEntry>(() =>
@@ -87,8 +93,11 @@ export class MyApp implements AfterViewInit {
   protected readonly iconFor = iconFor;
 
   constructor() {
-    // The menu draws its icons once their pictures are registered; ion-icon never retries.
-    void registerIcons().then(() => this.iconsReady.set(true));
+    // Disconnects before the ready sequence are held and shown when it gets to the network.
+    this.network.onDisconnect(() => {
+      if (this.offlineAlerts) this.showOffline();
+      else this.heldDisconnects += 1;
+    });
     this.events.subscribe(USERNAME_CHANGED, (name, record, flag) => {
       const next = menuAfterUserChange(
         this.form(),
@@ -103,8 +112,14 @@ export class MyApp implements AfterViewInit {
     if (this.form().signedIn && stored) this.shownUser = userKey(stored);
     if (!this.device.isNative()) this.nav.followBrowserHistory(SCREENS, () => this.keptUser());
     this.otherTabs.onChange(USER_RECORD_KEY, () => this.followStoredLogin());
-    void this.nav.setRoot(this.rootPage);
-    void this.device.ready().then(() => this.onReady());
+    // The ready sequence and what it fetches (overlays, the version request, the menu's icons)
+    // wait until the first screen is drawn, so they do not delay it; a screen that failed to
+    // load must not keep the splash up.
+    const firstScreen = this.nav
+      .setRoot(this.rootPage)
+      .catch(() => false)
+      .then(afterNextPaint);
+    void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
   }
 
   /**
@@ -201,11 +216,16 @@ export class MyApp implements AfterViewInit {
     await this.exit.close();
   }
 
+  private showOffline(): void {
+    void this.presentAlert('Turn on Wi-Fi or mobile data.', 'You are Offline', '');
+  }
+
   private onReady(): void {
+    // The login screen takes the static form over itself; any other first screen is drawn now.
+    if (this.rootPage !== SCREENS.LoginPage) removeStaticLogin(this.document);
     void this.device.setStatusBarDark().catch(() => undefined);
-    this.network.onDisconnect(() => {
-      void this.presentAlert('Turn on Wi-Fi or mobile data.', 'You are Offline', '');
-    });
+    this.offlineAlerts = true;
+    for (; this.heldDisconnects > 0; this.heldDisconnects -= 1) this.showOffline();
     const native = this.device.isNative();
     if (native) {
       this.device
@@ -223,6 +243,11 @@ export class MyApp implements AfterViewInit {
     this.installBackButton();
     void this.device.hideSplash().catch(() => undefined);
     void this.overlays.prepare().catch(() => undefined);
+    this.menuWanted.set(true);
+    // The menu draws its icons once their pictures are registered; ion-icon never retries.
+    void registerIcons()
+      .then(() => this.iconsReady.set(true))
+      .catch(() => undefined);
     if (native) this.pushStart(context);
   }
 

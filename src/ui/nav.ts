@@ -45,7 +45,13 @@ export interface NavHost {
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private host: NavHost | undefined;
-  private pendingRoot: [PageRef, Record<string, unknown> | undefined] | undefined;
+  private pendingRoot:
+    | {
+        page: PageRef;
+        params: Record<string, unknown> | undefined;
+        settle: (shown: Promise<boolean>) => void;
+      }
+    | undefined;
   private history: NavHistory | undefined;
   private screens: Readonly<Record<string, PageRef>> = {};
   private identity: () => string | undefined = () => undefined;
@@ -69,9 +75,9 @@ export class Nav {
   attach(host: NavHost): void {
     this.host = host;
     if (this.pendingRoot) {
-      const [page, params] = this.pendingRoot;
+      const { page, params, settle } = this.pendingRoot;
       this.pendingRoot = undefined;
-      void this.firstRoot(page, params);
+      settle(this.firstRoot(page, params));
     }
   }
 
@@ -85,9 +91,13 @@ export class Nav {
 
   async setRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
     if (!this.host) {
-      // Before the shell's view exists the root is remembered and set on attach.
-      this.pendingRoot = [page, params];
-      return true;
+      // Before the shell's view exists the root is remembered and set on attach; its code is
+      // fetched now. The promise settles once that screen is in place, as it would later.
+      if ('load' in page) void page.load().catch(() => undefined);
+      return new Promise<boolean>((resolve, reject) => {
+        this.pendingRoot?.settle(Promise.resolve(false));
+        this.pendingRoot = { page, params, settle: (shown) => shown.then(resolve, reject) };
+      });
     }
     const component = await resolvePage(page);
     this.history?.rooted(this.nameOf(page), this.identity());
@@ -109,24 +119,24 @@ export class Nav {
     return this.host ? this.host.canGoBack() : Promise.resolve(false);
   }
 
-  private async firstRoot(page: PageRef, params?: Record<string, unknown>): Promise<void> {
+  private async firstRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
     const host = this.host!;
     const history = this.history;
     const saved = history?.restorable();
     const savedRoot = saved ? this.screens[saved.root] : undefined;
     if (!history || !saved || !savedRoot) {
       history?.rooted(this.nameOf(page), this.identity(), true);
-      await host.setRoot(await resolvePage(page), params);
-      return;
+      return host.setRoot(await resolvePage(page), params);
     }
     // A reload: the screens the user had open come back, without their opening animation.
-    await host.setRoot(await resolvePage(savedRoot));
+    const shown = await host.setRoot(await resolvePage(savedRoot));
     for (const screen of saved.pushed) {
       const pushed = this.screens[screen.screen];
       if (!pushed) break;
       await host.push(await resolvePage(pushed), screen.params, { animated: false });
     }
     history.restored(saved);
+    return shown;
   }
 
   private async onHistoryMove(state: unknown): Promise<void> {

@@ -1,14 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 import { CommonProvider } from '../../providers/common/common';
 import { readDeviceKeys } from '../../records/device-identity';
@@ -18,11 +23,17 @@ import { DEVICE_ID_KEY } from '../../records/login-state';
 import { AppEvents, USERNAME_CHANGED } from '../../ui/app-events';
 import { Nav } from '../../ui/nav';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
+import {
+  afterNextPaint,
+  readStaticLogin,
+  removeStaticLogin,
+  uncoverApp,
+} from '../../ui/static-login';
 import { SCREENS } from '../screens';
 
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonCheckbox],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +43,9 @@ export class LoginPage {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
+  private readonly document = inject(DOCUMENT);
+  private readonly usernameField = viewChild.required<IonInput>('usernameField');
+  private readonly passwordField = viewChild.required<IonInput>('passwordField');
 
   // Read once: an identity the push service stores later joins the next login screen's body.
   private readonly device = readDeviceKeys(inject(KEY_VALUE_STORAGE).getItem(DEVICE_ID_KEY));
@@ -46,13 +60,50 @@ export class LoginPage {
     canSubmitLogin(this.username(), this.password(), this.isDisabled()),
   );
 
-  constructor() {
-    addIcons({
-      'person-outline': personOutline,
-      'key-outline': keyOutline,
-      'eye-outline': eyeOutline,
-      'eye-off-outline': eyeOffOutline,
-    });
+  ionViewDidEnter(): void {
+    void this.takeOverStaticForm();
+  }
+
+  /**
+   * The form index.html drew before the app: its values, tick, eye, focus and caret move into
+   * these fields, it goes once they are painted, and a tap made on it is carried out.
+   */
+  async takeOverStaticForm(): Promise<void> {
+    if (!readStaticLogin(this.document)) return;
+    const [user, pass] = await Promise.all([
+      this.usernameField().getInputElement(),
+      this.passwordField().getInputElement(),
+    ]);
+    // Read again: typing went on while the fields got ready.
+    const state = readStaticLogin(this.document);
+    if (!state) return;
+    // Only what was entered there: these fields sat under it and may hold their own.
+    // They draw the signals on their next render; the caret needs the text now.
+    if (state.username !== '') this.username.set((user.value = state.username));
+    if (state.password !== '') this.password.set((pass.value = state.password));
+    if (state.remember) this.remember.set(true);
+    if (state.showPass) {
+      this.showPass.set(true);
+      pass.type = 'text';
+    }
+    uncoverApp(this.document);
+    if (state.focus) {
+      const field = state.focus.field === 'username' ? user : pass;
+      field.focus({ preventScroll: true });
+      field.setSelectionRange(state.focus.start, state.focus.end);
+    }
+    await afterNextPaint();
+    removeStaticLogin(this.document);
+    switch (state.pending) {
+      case 'submit':
+        return this.onSubmit();
+      case 'forgot':
+        return this.forgotPassword();
+      case 'register':
+        return this.register();
+      case 'contact':
+        return this.contact();
+    }
   }
 
   showPassword(): void {

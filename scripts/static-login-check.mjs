@@ -1,0 +1,69 @@
+// The static login form in index.html against the app's login screen: the same texts in the
+// same order, the same fields with the same attributes, the same pictures' alternative texts.
+// Used by scripts/check-build.mjs; a drift fails the build.
+const FIELD_ATTRIBUTES = [
+  'name',
+  'placeholder',
+  'aria-label',
+  'autocomplete',
+  'autocapitalize',
+  'enterkeyhint',
+];
+
+function attributes(source) {
+  const out = {};
+  for (const [, name, value] of source.matchAll(/([\w:[\].()-]+)(?:\s*=\s*"([^"]*)")?/g))
+    out[name] = value ?? '';
+  return out;
+}
+
+/** Texts, fields and alternative texts of a piece of markup (an Angular template or HTML). */
+export function loginShape(markup) {
+  const clean = markup.replace(/<!--[\s\S]*?-->/g, '').replace(/<svg[\s\S]*?<\/svg>/g, '');
+  const shape = { texts: [], fields: [], alts: [], labels: [] };
+  for (const [, closing, tag, attrs, text] of clean.matchAll(
+    /<(\/?)([a-zA-Z][\w-]*)([^>]*)>|([^<]+)/g,
+  )) {
+    if (text !== undefined) {
+      // Angular's control flow (@if (...) {, } @else {, }) is no text of the screen.
+      const t = text
+        .replace(/@\w+[^{]*\{|\}\s*@else\s*\{|\}/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+      if (t !== '' && !t.includes('{{')) shape.texts.push(t);
+      continue;
+    }
+    if (closing) continue;
+    const a = attributes(attrs);
+    const isField = (tag === 'ion-input' || tag === 'input') && a.name && a.type !== 'checkbox';
+    if (isField) shape.fields.push(FIELD_ATTRIBUTES.map((n) => `${n}=${a[n] ?? ''}`).join(' '));
+    if (tag === 'img') shape.alts.push(a.alt ?? '');
+    if (tag === 'nav') shape.labels.push(a['aria-label'] ?? '');
+  }
+  return shape;
+}
+
+/** The static form's block of index.html, or undefined when there is none. */
+export function staticLoginMarkup(page) {
+  const start = page.search(/<div id="static-login"/);
+  if (start < 0) return undefined;
+  const end = page.indexOf('<script', start);
+  return page.slice(start, end < 0 ? undefined : end);
+}
+
+/** Every difference between the two, as readable lines; empty when they agree. */
+export function loginDrift(template, page) {
+  const markup = staticLoginMarkup(page);
+  if (markup === undefined) return ['index.html has no #static-login form'];
+  const real = loginShape(template);
+  const drawn = loginShape(markup);
+  const problems = [];
+  for (const key of Object.keys(real)) {
+    const a = JSON.stringify(real[key]);
+    const b = JSON.stringify(drawn[key]);
+    if (a !== b) problems.push(`the static login form's ${key} ${b} differ from the screen's ${a}`);
+  }
+  if (!/<input[^>]*type="password"[^>]*name="password"/.test(markup.replace(/\s+/g, ' ')))
+    problems.push('the static login form does not hide the password');
+  return problems;
+}

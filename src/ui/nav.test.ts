@@ -1,0 +1,48 @@
+import { Type } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
+import { Nav, NavHost, lazyPage } from './nav';
+
+class First {}
+class Second {}
+
+function host() {
+  let finish!: (shown: boolean) => void;
+  const fake: NavHost = {
+    push: vi.fn(async () => true),
+    setRoot: vi.fn(
+      (_component: Type<unknown>) => new Promise<boolean>((resolve) => (finish = resolve)),
+    ),
+    pop: vi.fn(async () => true),
+    canGoBack: vi.fn(async () => false),
+  };
+  return { fake, finish: (shown: boolean) => finish(shown) };
+}
+
+describe('Nav before the shell attaches', () => {
+  it('fetches the root at once and settles only when the attached stack has shown it', async () => {
+    const load = vi.fn(async () => First);
+    const nav = new Nav();
+    let settled: boolean | undefined;
+    void nav.setRoot(lazyPage(load)).then((shown) => (settled = shown));
+    expect(load).toHaveBeenCalledOnce();
+    const { fake, finish } = host();
+    nav.attach(fake);
+    await vi.waitFor(() => expect(fake.setRoot).toHaveBeenCalledWith(First, undefined));
+    expect(settled).toBeUndefined();
+    finish(true);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('a second root before attach replaces the first, which settles as not shown', async () => {
+    const nav = new Nav();
+    const first = nav.setRoot(First);
+    const second = nav.setRoot(Second, { type: 1 });
+    await expect(first).resolves.toBe(false);
+    const { fake, finish } = host();
+    nav.attach(fake);
+    await vi.waitFor(() => expect(fake.setRoot).toHaveBeenCalledWith(Second, { type: 1 }));
+    finish(true);
+    await expect(second).resolves.toBe(true);
+    expect(fake.setRoot).toHaveBeenCalledOnce();
+  });
+});
