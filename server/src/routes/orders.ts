@@ -5,8 +5,6 @@ import {
   customerDashboard,
   customerList,
   customerOrderDetail,
-  findCustomerOrderByRefno,
-  findVendorJobByRefno,
   type Outcome,
   placeOrder,
   rejectJob,
@@ -16,6 +14,7 @@ import {
   type VendorList,
 } from '../orders.ts';
 import { readOrder } from '../order-input.ts';
+import { findCustomerOrderByRefno, findVendorJobByRefno } from '../order-search.ts';
 import { ListCache } from '../list-cache.ts';
 import { API, baseUrl, type Context, objectBody, parseId, query, signedIn } from './context.ts';
 
