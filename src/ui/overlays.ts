@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ActionSheetButton, AlertButton } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton, ToastButton } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -67,8 +67,9 @@ export class Overlays {
     message: string,
     duration: number,
     position: ToastPosition,
+    buttons?: ToastButton[],
   ): Promise<HTMLIonToastElement> {
-    const toast = await (await this.toasts()).create({ message, duration, position });
+    const toast = await (await this.toasts()).create({ message, duration, position, buttons });
     await toast.present();
     return toast;
   }
