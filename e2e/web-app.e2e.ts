@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from './support/app';
@@ -10,6 +11,8 @@ import { DEMO, type ReferenceServer, startReferenceServer } from './support/refe
 // service-worker.js, each test on a fresh server (and so a fresh origin for the worker).
 
 test.use({ serviceWorkers: 'allow' });
+// Each test downloads the whole build into the worker first.
+test.describe.configure({ timeout: 60_000 });
 
 const repo = join(import.meta.dirname, '..');
 const builtWww = process.env['WWW_DIR'] ?? join(repo, 'www');
@@ -48,7 +51,7 @@ async function workerReady(page: Page): Promise<void> {
           if (!(await caches.match('config.json'))) return 'config.json not kept yet';
           return 'ready';
         }),
-      { timeout: 25_000 },
+      { timeout: 45_000 },
     )
     .toBe('ready');
 }
@@ -142,8 +145,10 @@ test('a new build on the server is fetched in the background and a toast offers 
   page,
 }) => {
   await page.goto(`${server.origin}/`);
-  await expect(page.locator('app-login')).toBeVisible();
   await workerReady(page);
+  // A start from the kept build: the worker tells the pages it served of a newer one.
+  await page.reload();
+  await expect(page.locator('app-login')).toBeVisible();
   expect(await page.locator('meta[name=build-probe]').count()).toBe(0);
 
   // What a deploy changes: a file of the build and its hash in ngsw.json.
@@ -157,15 +162,20 @@ test('a new build on the server is fetched in the background and a toast offers 
   };
   list.timestamp += 1;
   list.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
-  for (const name of ['index.html', 'ngsw.json'])
-    for (const ext of ['.br', '.gz']) rmSync(join(www, name + ext), { force: true });
-  writeFileSync(join(www, 'index.html'), index);
-  writeFileSync(join(www, 'ngsw.json'), JSON.stringify(list));
+  // Written with their compressed copies, as the build writes them.
+  for (const [name, text] of [
+    ['index.html', index],
+    ['ngsw.json', JSON.stringify(list)],
+  ] as const) {
+    writeFileSync(join(www, name), text);
+    writeFileSync(join(www, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(www, `${name}.gz`), gzipSync(text));
+  }
 
   // The app looks for a new build when it is shown again.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('A new version of the app is ready.');
+  await expect(toast).toContainText('A new version is ready.');
   await toast.getByRole('button', { name: 'Reload' }).click();
   await expect(page.locator('meta[name=build-probe]')).toHaveCount(1);
   await expect(page.locator('app-login')).toBeVisible();

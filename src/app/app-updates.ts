@@ -8,7 +8,7 @@ import {
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Overlays } from '../ui/overlays';
 
-export const UPDATE_READY = 'A new version of the app is ready.';
+export const UPDATE_READY = 'A new version is ready.';
 export const UPDATE_NEEDED = 'This version of the app can no longer load its screens.';
 export const RELOAD = 'Reload';
 export const LATER = 'Later';
