@@ -109,10 +109,14 @@ test('a second start with the network cut shows the first screen; no API answer 
   expect(kept).toContain(`${server.origin}/config.json`);
 
   await context.setOffline(true);
+  // Only the API's requests may fail now; the start itself throws nothing.
+  const thrown: string[] = [];
+  context.on('weberror', (error) => thrown.push(error.error().message));
   const offline = await nextStart(context, page);
   await expect(dashboard(offline)).toBeVisible();
   await expect(offline.getByRole('textbox', { name: 'Order number' })).toBeVisible();
   await expect(offline.locator('.startup-error')).toHaveCount(0);
+  expect(thrown).toEqual([]);
 });
 
 test('config.json comes from the server at each start, the kept copy only when it does not answer', async ({
