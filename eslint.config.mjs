@@ -55,6 +55,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/components/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/core'],
+              message: 'Only src/platform/ talks to Capacitor plugins.',
+            },
+            {
+              group: ['**/pages/*', '**/pages/**'],
+              message:
+                'Components never import pages: every page imports components. Inject TARGET_SCREENS.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts', 'src/main.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
@@ -67,6 +88,40 @@ export default tseslint.config(
           patterns: [
             {
               group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*'],
+              message: 'records/ is plain TypeScript and depends on nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shell's decisions: plain TypeScript like records/, and reading records.
+    files: ['src/policies/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*', '!../records'],
+              message: 'policies/ is plain TypeScript and depends only on records/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The property test of every answer reader also drives the policies that read answers.
+    files: ['src/records/readers.property.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*', '!../policies'],
               message: 'records/ is plain TypeScript and depends on nothing.',
             },
           ],

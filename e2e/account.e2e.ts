@@ -89,6 +89,11 @@ test.describe('registration', () => {
     await expect(errors).toHaveCount(0);
     await input(screen, 'Mobile').click();
     await expect(errors).toHaveText(['* Minimum firstname length is 5!']);
+    // The field in error is outlined red as well, and the one not yet left is not.
+    await expect(screen.getByTestId('firstname')).toHaveClass(
+      /\bion-touched\b.*\bion-invalid\b|\bion-invalid\b.*\bion-touched\b/,
+    );
+    await expect(screen.getByTestId('mobileno')).not.toHaveClass(/\bion-touched\b/);
     await input(screen, 'Mobile').fill('98765432101');
     await input(screen, 'Address').click();
     await expect(errors).toHaveText([

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   customerRecord,
   expect,
@@ -120,11 +121,19 @@ test('sign-out keeps the record with is_logged_in false and shows the guest menu
   await expect(page.locator('ion-nav > app-login')).toBeVisible();
 });
 
+/** A quiet network is not enough on a loaded machine: the alert's own code must be defined. */
+async function overlaysLoaded(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() =>
+    ['ion-alert', 'ion-backdrop'].every((tag) => customElements.get(tag) !== undefined),
+  );
+}
+
 test('going offline shows the offline alert; its Ok closes the app', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('ion-nav > app-login')).toBeVisible();
   // The app's lazy chunks come from disk on a phone; here they must be in before the cable goes.
-  await page.waitForLoadState('networkidle');
+  await overlaysLoaded(page);
   await context.setOffline(true);
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('You are Offline');
@@ -142,7 +151,7 @@ test('the hardware back button dismisses the offline alert without closing the a
   await page.goto('/');
   await expect(page.locator('ion-nav > app-login')).toBeVisible();
   // The app's lazy chunks come from disk on a phone; here they must be in before the cable goes.
-  await page.waitForLoadState('networkidle');
+  await overlaysLoaded(page);
   await context.setOffline(true);
   await expect(page.locator('ion-alert')).toBeVisible();
   await pressHardwareBack(page);

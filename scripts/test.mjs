@@ -17,7 +17,7 @@ const steps = [
 // eslint-disable-next-line no-control-regex
 const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
-/** Counts from Vitest's "Tests  2 failed | 10 passed (12)" and Playwright's "10 passed (4s)". */
+/** Counts from Vitest's "Tests  2 failed | 10 passed (12)" and Playwright's "10 passed (4s)" or "(3.7m)". */
 function counts(output) {
   const text = plain(output);
   let passed = 0;
@@ -29,7 +29,7 @@ function counts(output) {
       failed += Number(/(\d+) failed/.exec(vitest[1])?.[1] ?? 0);
       continue;
     }
-    const pwPassed = /^\s*(\d+) passed \([\d.]+m?s\)\s*$/.exec(line);
+    const pwPassed = /^\s*(\d+) passed \([\d.]+(?:ms|s|m|h)\)\s*$/.exec(line);
     if (pwPassed) passed += Number(pwPassed[1]);
     const pwFailed = /^\s*(\d+) (failed|flaky|did not run)\s*$/.exec(line);
     if (pwFailed) failed += Number(pwFailed[1]);

@@ -33,7 +33,7 @@ function showStartupError(message: string): void {
 async function adapters(): Promise<PlatformAdapters> {
   if (Capacitor.isNativePlatform()) {
     // The plugins' code is fetched only inside the phone app; the browser never loads it.
-    const { nativeAdapters } = await import('./native-adapters');
+    const { nativeAdapters } = await import('./platform/native-adapters');
     return nativeAdapters();
   }
   const camera = createWebCamera();

@@ -91,8 +91,8 @@ export interface PushIdentity {
 
 type CameraOutcome = 'photo' | 'cancel';
 
+// PluginResult.Status.OK, the status of every answer the plugin gives here.
 const OK = 1;
-const ERROR = 9;
 
 export class BridgeDouble {
   /** Every call the page made, in order: Capacitor plugins by name, Cordova services by service. */
@@ -107,6 +107,8 @@ export class BridgeDouble {
   /** What the next camera or gallery request gives. */
   readonly cameraOutcomes: CameraOutcome[] = [];
   push: PushIdentity & { optedIn: boolean; known: boolean };
+  /** Documents the file viewer really opened. */
+  readonly viewed: string[] = [];
   online = true;
   exited = false;
 
@@ -189,7 +191,7 @@ export class BridgeDouble {
     }
     let result: unknown;
     try {
-      result = await this.perform(page, plugin, method, options, callbackId);
+      result = await this.perform(plugin, method, options);
     } catch (error) {
       const payload =
         error instanceof NativeError
@@ -292,11 +294,9 @@ export class BridgeDouble {
   }
 
   private async perform(
-    page: Page,
     plugin: string,
     method: string,
     o: Record<string, unknown>,
-    callbackId: string,
   ): Promise<unknown> {
     const key = `${plugin}.${method}`;
     switch (key) {
@@ -352,6 +352,8 @@ export class BridgeDouble {
       case 'AppLauncher.canOpenUrl':
         return { value: this.canOpen(String(o['url'] ?? '')) };
       case 'AppLauncher.openUrl':
+        // No app takes a file:// URI: Android 7+ throws FileUriExposedException for it, which
+        // the plugin reports as not completed.
         return { completed: this.installedSchemes.has(scheme(String(o['url'] ?? ''))) };
 
       case 'Filesystem.stat':
@@ -371,13 +373,15 @@ export class BridgeDouble {
 
       case 'FileTransfer.downloadFile':
         return this.download(o);
+      case 'Filesystem.downloadFile':
+        return this.legacyDownload(o);
       case 'FileViewer.openDocumentFromLocalPath':
         return this.view(o);
 
       case 'Camera.takePhoto':
-        return this.takePhoto(page);
+        return this.takePhoto();
       case 'Camera.chooseFromGallery':
-        return { results: [await this.takePhoto(page)] };
+        return { results: [await this.takePhoto()] };
 
       case 'CapacitorHttp.request':
         return nativeRequest(this.flavour, this.jar, o as HttpOptions);
@@ -388,7 +392,6 @@ export class BridgeDouble {
       case 'CapacitorHttp.delete':
         return nativeRequest(this.flavour, this.jar, { ...o, method: method.toUpperCase() });
     }
-    void callbackId;
     throw new NativeError(`${key} is not answered by the phone double`, 'UNIMPLEMENTED');
   }
 
@@ -449,6 +452,22 @@ export class BridgeDouble {
     return { path };
   }
 
+  /** The deprecated Filesystem.downloadFile (LegacyFilesystemImplementation.kt). */
+  private async legacyDownload(o: Record<string, unknown>): Promise<unknown> {
+    const target = this.files.resolvePath(o['path'], o['directory'] ?? 'DOCUMENTS');
+    try {
+      const url = String(o['url'] ?? '');
+      const cookie = this.jar.header(new URL(url));
+      const response = await fetch(url, { headers: cookie ? { Cookie: cookie } : {} });
+      if (response.status < 200 || response.status >= 300)
+        throw new Error(`Unable to download file, server returned ${response.status}`);
+      await writeFile(target, Buffer.from(await response.arrayBuffer()));
+    } catch (error) {
+      throw new NativeError(`Error downloading file: ${(error as Error).message}`);
+    }
+    return { path: target };
+  }
+
   private async view(o: Record<string, unknown>): Promise<unknown> {
     const code = (n: number) => `OS-PLUG-FLVW-${String(n).padStart(4, '0')}`;
     const path = typeof o['path'] === 'string' ? o['path'] : '';
@@ -461,17 +480,17 @@ export class BridgeDouble {
         .then((s) => s.isFile())
         .catch(() => false));
     if (!exists) throw new NativeError('The file you are trying to open does not exist.', code(4));
+    this.viewed.push(path);
     return undefined;
   }
 
-  private async takePhoto(page: Page): Promise<Record<string, unknown>> {
+  private async takePhoto(): Promise<Record<string, unknown>> {
     const outcome = this.cameraOutcomes.shift() ?? 'photo';
     if (outcome === 'cancel')
       throw new NativeError(
         "Couldn't take photo because the process was canceled.",
         'OS-PLUG-CAMR-0006',
       );
-    void page;
     const name = `IMG_2026122${this.photoCount++}_0930${this.photoCount}.jpg`;
     const target = join(
       this.files.folder(this.flavour === 'android' ? 'CACHE' : 'TEMPORARY'),
@@ -553,17 +572,24 @@ export class BridgeDouble {
             };
           };
           // Android: NativeToJsMessageQueue's eval bridge; iOS: CDVCommandDelegateImpl.
-          if (flavour === 'android')
-            w.cordova.callbackFromNative(id, code === 1 || code === 0, code, [value], keepCallback);
-          else
-            w.cordova
-              .require('cordova/exec')
-              .nativeCallback(id, code, value, keepCallback ? 1 : 0, 0);
+          setTimeout(() => {
+            if (flavour === 'android')
+              w.cordova.callbackFromNative(
+                id,
+                code === 1 || code === 0,
+                code,
+                [value],
+                keepCallback,
+              );
+            else
+              w.cordova
+                .require('cordova/exec')
+                .nativeCallback(id, code, value, keepCallback ? 1 : 0, 0);
+          });
         },
         [this.flavour, callbackId, status, message, keep] as const,
       )
       .catch(() => undefined);
-    void ERROR;
   }
 
   private async answer(page: Page, result: Record<string, unknown>): Promise<void> {
@@ -571,22 +597,24 @@ export class BridgeDouble {
     const run =
       this.flavour === 'android'
         ? // JavaScriptReplyProxy.postMessage: a message event on the injected object.
-          page.evaluate(
-            (json) =>
+          page.evaluate((json) => {
+            setTimeout(() =>
               (
                 window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
               ).androidBridge.onmessage({ data: json }),
-            JSON.stringify(result),
-          )
+            );
+          }, JSON.stringify(result))
         : // CapacitorBridge.toJs / toJsError: window.Capacitor.fromNative({...}).
-          page.evaluate(
-            (r) =>
+          page.evaluate((r) => {
+            setTimeout(() =>
               (
                 window as unknown as { Capacitor: { fromNative(r: unknown): void } }
               ).Capacitor.fromNative(r),
-            result,
-          );
-    // A page that navigated or closed meanwhile has no one left to answer.
+            );
+          }, result);
+    // Each answer is a task of its own, as a native message is, so that a page that opens a
+    // blocking dialog in reaction does not hold up the test. A page that navigated or closed
+    // meanwhile has no one left to answer.
     await run.catch(() => undefined);
   }
 }

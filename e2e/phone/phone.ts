@@ -72,6 +72,9 @@ export class Phone {
     const config = await (await fetch(`${wire.origin}/config.json`)).text();
     const double = await BridgeDouble.create(flavour, origin, PHOTO);
     const phone = new Phone(flavour, context, double, wire, server);
+    // Here the server is on this machine's loopback, which Chromium guards from a page of
+    // another origin; a firm's server is a public host, which a web view reaches freely.
+    await context.grantPermissions(['local-network-access'], { origin });
     await context.exposeBinding(CHANNEL, ({ page }, json: string) => {
       void double.receive(page, json);
     });
@@ -129,8 +132,27 @@ export class Phone {
     return this.launch();
   }
 
+  /** The back key, then a wait until the app's handler for it has finished. */
   async pressBack(): Promise<void> {
     await this.double.pressBack(this.page);
+    // Ionic drops presses while a handler runs and only then asks for handlers again; a probe
+    // press that is asked about, and swallowed at the top priority, shows the app is done.
+    await this.page.evaluate(async () => {
+      for (;;) {
+        let asked = false;
+        const probe = (event: Event) => {
+          asked = true;
+          (
+            event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+          ).detail.register(Number.MAX_SAFE_INTEGER, () => undefined);
+        };
+        document.addEventListener('ionBackButton', probe);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', probe);
+        if (asked) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    });
   }
 
   /** The page's clock, for press sequences timed to the millisecond. */

@@ -10,6 +10,8 @@ export interface WireRequest {
   /** Header names lower-cased, as Node reads them. */
   readonly headers: IncomingHttpHeaders;
   readonly body: Buffer;
+  /** The server's status, once it answered. */
+  status?: number;
 }
 
 export interface Wire {
@@ -38,7 +40,12 @@ export async function startWire(
       const body = Buffer.concat(chunks);
       const headers = { ...req.headers };
       if (originMap && headers.origin === originMap.served) headers.origin = originMap.real;
-      const record = { method: req.method ?? 'GET', path: req.url ?? '/', headers, body };
+      const record: WireRequest = {
+        method: req.method ?? 'GET',
+        path: req.url ?? '/',
+        headers,
+        body,
+      };
       requests.push(record);
       const forward = httpRequest(
         {
@@ -50,6 +57,7 @@ export async function startWire(
           headers,
         },
         (answer) => {
+          record.status = answer.statusCode;
           const out = { ...answer.headers };
           if (originMap && out['access-control-allow-origin'] === originMap.real)
             out['access-control-allow-origin'] = originMap.served;

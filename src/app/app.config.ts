@@ -3,6 +3,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { TARGET_SCREENS } from '../components/target-screens';
+import { SCREENS } from '../pages/screens';
 import { provideIonic } from './provide-ionic';
 import { SETTINGS, Settings } from '../config/settings';
 import { CAMERA, CameraPort } from '../platform/camera';
@@ -54,6 +56,7 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       { provide: PUSH, useValue: adapters.push },
       { provide: FILES, useValue: adapters.files },
       { provide: SHARE, useValue: adapters.share },
+      { provide: TARGET_SCREENS, useValue: SCREENS },
       { provide: VERSION_GATE, useFactory: createVersionGate },
       { provide: PUSH_START, useFactory: createPushStart },
     ],

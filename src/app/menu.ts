@@ -1,4 +1,4 @@
-import { MenuPages } from '../records/menu-form';
+import { MenuPages } from '../policies/menu-form';
 import { SCREENS } from '../pages/screens';
 import { PageRef } from '../ui/nav';
 

@@ -53,10 +53,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve));
 describe('push start', () => {
   it('starts the service with the configured ids', () => {
     const { push } = setUp('android');
-    expect(push.options).toMatchObject({
-      appId: TEST_SETTINGS.PushAppId,
-      senderId: TEST_SETTINGS.PushSenderId,
-    });
+    expect(push.options).toMatchObject({ appId: TEST_SETTINGS.PushAppId });
   });
 
   it.each<[string, PlatformName, object, string, string]>([

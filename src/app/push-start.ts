@@ -20,7 +20,6 @@ export function createPushStart(): ReadyHook {
     void push
       .start({
         appId: settings.PushAppId,
-        senderId: settings.PushSenderId,
         onReceived: (notification) => {
           storage.setItem(PUSH_MESSAGE_KEY, JSON.stringify(notification) ?? 'null');
         },

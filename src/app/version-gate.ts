@@ -2,7 +2,7 @@ import { Injector, effect, inject, untracked } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { CommonProvider } from '../providers/common/common';
 import { VERSION_DATA_KEY } from '../records/login-state';
-import { readVersionRecord, versionDecision } from '../records/version-gate';
+import { readVersionRecord, versionDecision } from '../policies/version-gate';
 import { ReadyHook, ShellContext } from './ready-hooks';
 
 /**

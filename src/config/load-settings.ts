@@ -1,4 +1,5 @@
 import { Settings, ContactPhone } from './settings';
+import { isPlainObject } from '../records/values';
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -24,10 +25,7 @@ const isPushAppId: Check = (v) =>
 const isPushSenderId: Check = (v) => typeof v === 'string' && /^\d{12}$/.test(v);
 const isTextList: Check = (v) => Array.isArray(v) && v.every(isText);
 const isPhone = (v: unknown): v is ContactPhone =>
-  typeof v === 'object' &&
-  v !== null &&
-  isNonEmptyText((v as Record<string, unknown>)['display']) &&
-  isNonEmptyText((v as Record<string, unknown>)['dial']);
+  isPlainObject(v) && isNonEmptyText(v['display']) && isNonEmptyText(v['dial']);
 const isPhoneList: Check = (v) => Array.isArray(v) && v.every(isPhone);
 const isEmail: Check = (v) => typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v);
 

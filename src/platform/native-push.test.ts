@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OneSignalPlugin, PushSubscriptionState } from 'onesignal-cordova-plugin';
-import { createNativePush } from './native-push';
+import { createNativePush, oneSignalOf } from './native-push';
 import { PushIds } from './push';
 
 /** The parts of the plugin the adapter touches, recording the calls in order. */
@@ -35,7 +35,6 @@ function start(fake: ReturnType<typeof fakeOneSignal>) {
   const opened = vi.fn();
   const done = createNativePush(async () => fake.plugin).start({
     appId: 'app-1',
-    senderId: '123456789012',
     onReceived: (n) => received.push(n),
     onOpened: opened,
     onIds: (i) => ids.push(i),
@@ -89,5 +88,23 @@ describe('native push', () => {
     expect(received).toEqual([notification]);
     expect(preventDefault).not.toHaveBeenCalled();
     expect(opened).toHaveBeenCalledOnce();
+  });
+});
+
+describe('oneSignalOf', () => {
+  const plugin = { initialize: () => undefined };
+
+  it.each([
+    ['an ES module default', { default: plugin }],
+    ['CommonJS exports bundled as the default', { default: { default: plugin, LogLevel: {} } }],
+  ])('finds the plugin in %s', (_, loaded) => {
+    expect(oneSignalOf(loaded)).toBe(plugin);
+  });
+
+  it.each([
+    ['nothing', { default: undefined }],
+    ['an object without the plugin', { default: { default: {} } }],
+  ])('refuses %s instead of failing later on a missing method', (_, loaded) => {
+    expect(() => oneSignalOf(loaded)).toThrow('did not load');
   });
 });

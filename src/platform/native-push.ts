@@ -3,7 +3,26 @@ import { PushIds, PushPort } from './push';
 
 // Loaded on first use, so the browser build never runs the plugin's script.
 async function loadOneSignal(): Promise<OneSignalPlugin> {
-  return (await import('onesignal-cordova-plugin')).default;
+  return oneSignalOf(await import('onesignal-cordova-plugin'));
+}
+
+/**
+ * The plugin ships as CommonJS. Bundled into this ES module package, the default import is
+ * the module's exports object, whose own `default` is the plugin; elsewhere it is the plugin.
+ */
+export function oneSignalOf(loaded: { default: unknown }): OneSignalPlugin {
+  const first = loaded.default;
+  const plugin = isPlugin(first) ? first : (first as { default?: unknown } | null)?.default;
+  if (!isPlugin(plugin)) throw new Error('the OneSignal plugin did not load');
+  return plugin;
+}
+
+function isPlugin(value: unknown): value is OneSignalPlugin {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { initialize?: unknown }).initialize === 'function'
+  );
 }
 
 /**

@@ -8,7 +8,6 @@ export interface PushIds {
 
 export interface PushStartOptions {
   readonly appId: string;
-  readonly senderId: string;
   /** Each notification that reaches the running app, as the service describes it. */
   readonly onReceived: (notification: unknown) => void;
   /** The user opened a notification; the app only comes to the front. */

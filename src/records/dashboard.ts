@@ -1,4 +1,4 @@
-import { equalsNumber } from './values';
+import { equalsNumber, isPlainObject, textOf } from './values';
 
 /** The three groups of counts the dashboard reads; any other key of the answer is ignored. */
 export type CountGroup = 'orderstatus' | 'urgentorders' | 'orderaging';
@@ -22,17 +22,14 @@ export const INITIAL_DASHBOARD: DashboardRecord = {
 
 /** Any answer becomes the record; one that is not an object simply has no groups. */
 export function readDashboardRecord(answer: unknown): DashboardRecord {
-  return isObject(answer) ? (answer as DashboardRecord) : {};
+  return isPlainObject(answer) ? (answer as DashboardRecord) : {};
 }
 
 /** A count as the server sent it; empty for a missing group or field, or a value with no text. */
 export function countText(record: DashboardRecord, group: CountGroup, field: string): string {
   const counts = record[group];
-  if (!isObject(counts)) return '';
-  const value = (counts as Record<string, unknown>)[field];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  if (!isPlainObject(counts)) return '';
+  return textOf(counts[field]);
 }
 
 export interface Tile {
@@ -129,7 +126,7 @@ export function dashboardLayout(usertype: unknown): DashboardLayout {
  * with "undefined" or "null" in its query.
  */
 export function searchOrderId(answer: unknown): string | number | undefined {
-  if (!isObject(answer)) return undefined;
+  if (!isPlainObject(answer)) return undefined;
   const id = (answer as { orderId?: unknown }).orderId;
   if (typeof id === 'number') return Number.isFinite(id) ? id : undefined;
   if (typeof id === 'string') return id.trim() === '' ? undefined : id;
@@ -138,9 +135,5 @@ export function searchOrderId(answer: unknown): string | number | undefined {
 
 /** The detail opens only when its `success` equals true by value: true, 1 or "1". */
 export function detailFound(answer: unknown): boolean {
-  return isObject(answer) && equalsNumber((answer as { success?: unknown }).success, 1);
-}
-
-function isObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainObject(answer) && equalsNumber((answer as { success?: unknown }).success, 1);
 }

@@ -1,15 +1,6 @@
 import type { UserRole } from './login-state';
-import { isAdminOrder, textOf } from './orders';
-
-/** The by-id answer a list or the search hands to the detail screen, kept whole. */
-export interface JobDetailRecord {
-  [field: string]: unknown;
-  success?: unknown;
-  /** A vendor's job. */
-  resultData?: unknown;
-  /** A customer's order. */
-  orderdata?: unknown;
-}
+import { isAdminOrder } from './orders';
+import { isPlainObject, shownText } from './values';
 
 /** The job (or order) inside a detail answer. Values are shown as the server sent them. */
 export interface JobDetail {
@@ -42,18 +33,14 @@ export interface OrderDetailLine {
   readonly items: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The job of a vendor's answer (`resultData`) or the order of a customer's (`orderdata`).
  * Undefined when the answer has none, as a refused answer opened from a list has not.
  */
 export function readJobDetail(answer: unknown, role: UserRole | undefined): JobDetail | undefined {
-  if (!isRecord(answer) || role === undefined) return undefined;
+  if (!isPlainObject(answer) || role === undefined) return undefined;
   const job = answer[role === 'vendor' ? 'resultData' : 'orderdata'];
-  return isRecord(job) ? (job as JobDetail) : undefined;
+  return isPlainObject(job) ? (job as JobDetail) : undefined;
 }
 
 /** Several lines and a purity instead of seal and melting; vendors only. */
@@ -66,16 +53,16 @@ export function readDetailLines(job: JobDetail): OrderDetailLine[] {
   const lines = job.order_detalis;
   if (!Array.isArray(lines)) return [];
   return lines.map((line: unknown) => {
-    const row = isRecord(line) ? line : {};
+    const row = isPlainObject(line) ? line : {};
     return {
-      weight: textOf(row['weight']),
-      size: textOf(row['size']),
-      items: textOf(row['items']),
+      weight: shownText(row['weight']),
+      size: shownText(row['size']),
+      items: shownText(row['items']),
     };
   });
 }
 
 /** The customer view shows the order date's first ten characters (the day, without time). */
 export function shortOrderDate(value: unknown): string {
-  return textOf(value).slice(0, 10);
+  return shownText(value).slice(0, 10);
 }

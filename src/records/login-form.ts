@@ -1,6 +1,6 @@
 import type { DeviceKeys } from './device-identity';
 import type { UserRecord } from './login-state';
-import { isSet } from './values';
+import { isPlainObject, isSet, textOf } from './values';
 
 /** Both fields filled (blanks count, nothing is trimmed) and no request under way. */
 export function canSubmitLogin(username: string, password: string, busy: boolean): boolean {
@@ -25,17 +25,8 @@ export type LoginOutcome =
  * (null, false, a bare text or number, an array) is treated like no answer at all.
  */
 export function readLoginAnswer(answer: unknown): LoginOutcome {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    return { kind: 'no-answer' };
-  }
+  if (!isPlainObject(answer)) return { kind: 'no-answer' };
   const record = answer as UserRecord;
   if (isSet(record.success)) return { kind: 'signed-in', record };
   return { kind: 'refused', message: textOf(record.message) };
-}
-
-/** A server value as text for a toast or the login copy; empty when it has no text form. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }

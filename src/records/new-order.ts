@@ -1,5 +1,4 @@
-import { textOf } from './orders';
-import { equalsNumber, isSet } from './values';
+import { equalsNumber, isPlainObject, isSet, shownText } from './values';
 
 /**
  * The new-order form: its master data, the rule that enables "Submit", the record the form
@@ -26,9 +25,7 @@ export const NO_MASTER_DATA: OrderMasterData = {
   catalogue: [],
 };
 
-function isEntry(value: unknown): value is MasterEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isEntry: (value: unknown) => value is MasterEntry = isPlainObject;
 
 function entries(value: unknown): readonly MasterEntry[] {
   return Array.isArray(value) ? value.filter(isEntry) : [];
@@ -80,11 +77,11 @@ export function meltingsOf(data: OrderMasterData, seal: MasterEntry | undefined)
 
 export function meltNameOf(data: OrderMasterData, meltid: unknown): string {
   const melt = data.meltlist.find((entry) => sameCode(entry['meltid'], meltid));
-  return melt ? textOf(melt['meltname']) : '';
+  return melt ? shownText(melt['meltname']) : '';
 }
 
 export function entryText(entry: unknown, key: string): string {
-  return isEntry(entry) ? textOf(entry[key]) : '';
+  return isEntry(entry) ? shownText(entry[key]) : '';
 }
 
 // --- the form ---
@@ -268,7 +265,7 @@ export interface PreviewRow {
 export function previewRows(record: NewOrderRecord): PreviewRow[] {
   const custom = isCustomItemRecord(record);
   const item: PreviewRow[] = custom
-    ? [{ label: 'Ordered Item', value: textOf(record['customitemname']) }]
+    ? [{ label: 'Ordered Item', value: shownText(record['customitemname']) }]
     : [
         { label: 'Category', value: entryText(record['category'], 'name') },
         { label: 'Item', value: entryText(record['product'], 'proname') },
@@ -277,15 +274,15 @@ export function previewRows(record: NewOrderRecord): PreviewRow[] {
   return [
     ...item,
     { label: 'Seal', value: entryText(custom ? record['customseal'] : record['seal'], 'name') },
-    { label: 'Melting', value: textOf(record['meltname']) },
-    { label: 'Weight', value: `${textOf(record['weight'])} g` },
-    { label: 'Size', value: textOf(record['size']) },
-    { label: 'No.of.Items', value: textOf(record['totalitems']) },
+    { label: 'Melting', value: shownText(record['meltname']) },
+    { label: 'Weight', value: `${shownText(record['weight'])} g` },
+    { label: 'Size', value: shownText(record['size']) },
+    { label: 'No.of.Items', value: shownText(record['totalitems']) },
     { label: 'Delivery Date', value: typeof delivery === 'string' ? isoDayOf(delivery) : '' },
     { label: 'Catelogue', value: entryText(record['referencecode'], 'name') },
-    { label: 'Page No', value: textOf(record['pageno']) },
-    { label: 'Design No', value: textOf(record['designno']) },
-    { label: 'Description', value: textOf(record['description']) },
+    { label: 'Page No', value: shownText(record['pageno']) },
+    { label: 'Design No', value: shownText(record['designno']) },
+    { label: 'Description', value: shownText(record['description']) },
   ];
 }
 

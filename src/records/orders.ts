@@ -1,5 +1,5 @@
 import type { UserRole } from './login-state';
-import { equalsNumber, isSet } from './values';
+import { equalsNumber, isPlainObject, isSet, textOf } from './values';
 
 /**
  * Order lists as the server sends them, the status codes and texts the screens filter on,
@@ -37,17 +37,6 @@ export interface JobActionAnswer {
   readonly message: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Server words as a text; numbers are shown as sent, anything else as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 const EMPTY_LIST: OrderListAnswer = { success: false, message: '', resultData: [] };
 
 /**
@@ -56,27 +45,27 @@ const EMPTY_LIST: OrderListAnswer = { success: false, message: '', resultData: [
  * counts match what the server sent.
  */
 export function readOrderListAnswer(answer: unknown): OrderListAnswer {
-  if (!isRecord(answer)) return EMPTY_LIST;
+  if (!isPlainObject(answer)) return EMPTY_LIST;
   const message = textOf(answer['message']);
   if (!isSet(answer['success'])) return { success: false, message, resultData: [] };
   const data = answer['resultData'];
   if (!Array.isArray(data)) return { success: true, message, resultData: [] };
   let clean = true;
   for (const element of data) {
-    if (!isRecord(element)) {
+    if (!isPlainObject(element)) {
       clean = false;
       break;
     }
   }
   const resultData = clean
     ? (data as OrderListItem[])
-    : data.map((element: unknown) => (isRecord(element) ? (element as OrderListItem) : {}));
+    : data.map((element: unknown) => (isPlainObject(element) ? (element as OrderListItem) : {}));
   return { success: true, message, resultData };
 }
 
 /** An action answer, or undefined for one that is no object (null, false, a text): ignored. */
 export function readJobActionAnswer(answer: unknown): JobActionAnswer | undefined {
-  if (!isRecord(answer)) return undefined;
+  if (!isPlainObject(answer)) return undefined;
   return { success: isSet(answer['success']), message: textOf(answer['message']) };
 }
 

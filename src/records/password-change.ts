@@ -8,13 +8,3 @@ export interface PasswordChangeValues {
 export function passwordsMatch(newpassword: string, confirmpassword: string): boolean {
   return newpassword === confirmpassword;
 }
-
-/** All three filled (blanks count, nothing is trimmed) and the new one typed the same twice. */
-export function passwordChangeValid(values: PasswordChangeValues): boolean {
-  return (
-    values.oldpassword !== '' &&
-    values.newpassword !== '' &&
-    values.confirmpassword !== '' &&
-    passwordsMatch(values.newpassword, values.confirmpassword)
-  );
-}

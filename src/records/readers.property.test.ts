@@ -13,7 +13,7 @@ import { deviceIdentity, deviceReport } from './device-report';
 import { readDetailLines, readJobDetail, shortOrderDate } from './job-detail';
 import { readLoginAnswer } from './login-form';
 import { UserRole, isLoggedInRecord, readUserRecord, userRole } from './login-state';
-import { menuAfterUserChange, startupForm, GUEST_FORM } from './menu-form';
+import { menuAfterUserChange, startupForm, GUEST_FORM } from '../policies/menu-form';
 import {
   itemsOf,
   masterDataUsable,
@@ -34,7 +34,7 @@ import {
 import { readUploadAnswer } from './photo-upload';
 import { readServerAnswer } from './server-answer';
 import { shareText } from './share-text';
-import { GatePlatform, versionDecision } from './version-gate';
+import { GatePlatform, versionDecision } from '../policies/version-gate';
 
 const RUNS = { numRuns: 300 };
 

@@ -106,11 +106,6 @@ export function fieldMessages(
   return [...messages, ...brokenRules(field, value).map((broken) => ruleMessage(field, broken))];
 }
 
-/** The name check never counts here: a taken name does not block Submit. */
-export function registrationValid(values: RegistrationValues): boolean {
-  return REGISTRATION_FIELDS.every((field) => brokenRules(field, values[field]).length === 0);
-}
-
 export type RegistrationBody = RegistrationValues & { email: '' } & DeviceKeys;
 
 /** Key order matters to the server's reader: the form's keys, `email`, then the device keys. */

@@ -1,4 +1,4 @@
-import { isSet } from './values';
+import { isPlainObject, isSet, textOf } from './values';
 
 /** The two keys every account answer carries, read so that no answer shape can throw. */
 export interface ServerAnswer {
@@ -8,13 +8,6 @@ export interface ServerAnswer {
 }
 
 export function readServerAnswer(answer: unknown): ServerAnswer {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    return { success: false, message: '' };
-  }
-  const { success, message } = answer as { success?: unknown; message?: unknown };
-  return {
-    success: isSet(success),
-    message:
-      typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '',
-  };
+  if (!isPlainObject(answer)) return { success: false, message: '' };
+  return { success: isSet(answer['success']), message: textOf(answer['message']) };
 }

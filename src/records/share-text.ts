@@ -1,5 +1,5 @@
 import { JobDetail, isAdminJob, readDetailLines } from './job-detail';
-import { textOf } from './orders';
+import { shownText } from './values';
 
 /** The e-mail subject of every shared job. */
 export const SHARE_SUBJECT = 'Dolvenna Jewels';
@@ -18,18 +18,18 @@ type Row = readonly [label: string, value: string];
 // Labels are sent as the firm has always worded them, odd spacing included.
 function singleRows(job: JobDetail): Row[] {
   return [
-    ['Order Id :', textOf(job.refno)],
-    ['Item :', textOf(job.proname)],
-    ['Item Weight :', textOf(job.weight)],
-    ['Size / Length : ', textOf(job.size)],
-    ['Seal :', textOf(job.seal)],
-    ['Melting : ', textOf(job.melting)],
-    ['No.of Items : ', textOf(job.totalitems)],
-    ['Catalogue no :', textOf(job.catalogno)],
-    ['Page no:', textOf(job.pageno)],
-    ['Design no :', textOf(job.designno)],
-    ['Description :', textOf(job.description)],
-    ['Expected Delivery date :', textOf(job.deliverydate)],
+    ['Order Id :', shownText(job.refno)],
+    ['Item :', shownText(job.proname)],
+    ['Item Weight :', shownText(job.weight)],
+    ['Size / Length : ', shownText(job.size)],
+    ['Seal :', shownText(job.seal)],
+    ['Melting : ', shownText(job.melting)],
+    ['No.of Items : ', shownText(job.totalitems)],
+    ['Catalogue no :', shownText(job.catalogno)],
+    ['Page no:', shownText(job.pageno)],
+    ['Design no :', shownText(job.designno)],
+    ['Description :', shownText(job.description)],
+    ['Expected Delivery date :', shownText(job.deliverydate)],
   ];
 }
 
@@ -38,14 +38,14 @@ function adminRows(job: JobDetail): Row[] {
   const each = (pick: (line: (typeof lines)[number]) => string) =>
     lines.map((line) => `${pick(line)},`).join('');
   return [
-    ['Order Id :', textOf(job.refno)],
-    ['Item :', textOf(job.proname)],
-    ['Purity :', textOf(job.purity)],
-    ['Total Weight : ', textOf(job.weight)],
+    ['Order Id :', shownText(job.refno)],
+    ['Item :', shownText(job.proname)],
+    ['Purity :', shownText(job.purity)],
+    ['Total Weight : ', shownText(job.weight)],
     ['Weight : ', each((line) => line.weight)],
     ['Size : ', each((line) => line.size)],
     ['Qty : ', each((line) => line.items)],
-    ['Description :', textOf(job.description)],
+    ['Description :', shownText(job.description)],
   ];
 }
 
@@ -63,7 +63,7 @@ export function shareText(job: JobDetail): string {
  * folder or that file systems refuse are replaced, so a server value can never name a path.
  */
 export function downloadFileName(orderid: unknown): string {
-  const id = [...textOf(orderid)]
+  const id = [...shownText(orderid)]
     .map((c) => (c < ' ' || '/\\:*?"<>|'.includes(c) ? '_' : c))
     .join('')
     .replace(/^\.+/, '_');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalsNumber, isSet } from './values';
+import { equalsNumber, isPlainObject, isSet, shownText, textOf } from './values';
 
 describe('isSet', () => {
   it.each<[unknown, boolean]>([
@@ -42,5 +42,38 @@ describe('equalsNumber', () => {
     [1, 2, false],
   ])('%j equals %d -> %s', (value, n, expected) => {
     expect(equalsNumber(value, n)).toBe(expected);
+  });
+});
+
+describe('isPlainObject', () => {
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ success: 1 }, true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [0, false],
+  ])('%j -> %s', (value, expected) => {
+    expect(isPlainObject(value)).toBe(expected);
+  });
+});
+
+describe('textOf and shownText', () => {
+  // A flag is no message, but a card shows the field as sent.
+  it.each<[unknown, string, string]>([
+    ['Ring', 'Ring', 'Ring'],
+    ['', '', ''],
+    [12.5, '12.5', '12.5'],
+    [0, '0', '0'],
+    [Number.NaN, '', ''],
+    [true, '', 'true'],
+    [false, '', 'false'],
+    [null, '', ''],
+    [undefined, '', ''],
+    [{ toString: 1 }, '', ''],
+    [['a'], '', ''],
+  ])('%j -> %j / %j', (value, text, shown) => {
+    expect(textOf(value)).toBe(text);
+    expect(shownText(value)).toBe(shown);
   });
 });

@@ -21,3 +21,25 @@ export function equalsNumber(value: unknown, n: number): boolean {
   }
   return false;
 }
+
+/** A JSON object: not null, not an array. Every answer is tested this way before its keys are read. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A server value as a text for a toast, an alert, a name or a count: a text as sent, a number
+ * written out; a flag, an object or nothing has no text. Never String() on an object, whose
+ * `toString` key may not be a function.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field shown on a card, in the detail or a share text: as `textOf`, and a flag written out. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'boolean') return String(value);
+  return textOf(value);
+}

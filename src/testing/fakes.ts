@@ -10,6 +10,7 @@ import {
 } from '../platform/device';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
 import { TRANSPORT, Transport, TransportRequest, TransportResponse } from '../platform/transport';
+import { UPLOAD, UploadPort } from '../platform/upload';
 
 export const TEST_SETTINGS: Settings = {
   ApiRoot: 'https://orders.example.com/api',
@@ -104,6 +105,11 @@ export class FakeNetwork implements NetworkEvents {
   }
 }
 
+/** A test that uploads hands in its own port; anywhere else an upload is a fault. */
+const NO_UPLOAD: UploadPort = {
+  upload: () => Promise.reject(new Error('no upload expected in this test')),
+};
+
 export interface TestPlatform {
   storage?: MemoryStorage;
   transport?: ScriptedTransport;
@@ -123,5 +129,6 @@ export function provideTestPlatform(
     { provide: TRANSPORT, useValue: platform.transport ?? new ScriptedTransport() },
     { provide: DEVICE_SERVICES, useValue: platform.device ?? new FakeDevice() },
     { provide: NETWORK_EVENTS, useValue: platform.network ?? new FakeNetwork() },
+    { provide: UPLOAD, useValue: NO_UPLOAD },
   ];
 }

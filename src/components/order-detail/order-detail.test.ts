@@ -3,10 +3,23 @@ import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { CategoryProvider } from '../../providers/category-provider/category-provider';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
-import { Nav, PageRef } from '../../ui/nav';
+import { Nav, PageRef, lazyPage } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { OrderDetailComponent } from './order-detail';
-import { SCREENS } from '../../pages/screens';
+import { TARGET_SCREENS, TargetScreens } from '../target-screens';
+
+/** Stand-ins for the shell's screen table: the component opens whatever it is handed. */
+const SCREENS: TargetScreens = Object.fromEntries(
+  [
+    'ProductDetailPage',
+    'OrdersPage',
+    'MyOrdersPage',
+    'MyAllordersPage',
+    'ViewcompleteordersPage',
+    'MyUrgentordersPage',
+    'CustomerorderPage',
+  ].map((name) => [name, lazyPage(() => Promise.reject(new Error(`${name} is not loaded here`)))]),
+) as unknown as TargetScreens;
 
 const vendor = { userid: 7, usertype: 2, is_logged_in: true };
 const customer = { userid: 11, usertype: '1', is_logged_in: true };
@@ -25,6 +38,7 @@ function setUp(user: object, transport = new ScriptedTransport()) {
       provideTestPlatform({ storage, transport }),
       { provide: Nav, useValue: nav },
       { provide: Overlays, useValue: overlays },
+      { provide: TARGET_SCREENS, useValue: SCREENS },
     ],
   });
   const fixture = TestBed.createComponent(OrderDetailComponent);

@@ -40,15 +40,17 @@ import {
 import { equalsNumber } from '../../records/values';
 import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { SCREENS } from '../../pages/screens';
+import { TARGET_SCREENS, TargetScreens } from '../target-screens';
 
 /** Codes with a screen of their own; every other code is a filter of OrdersPage. */
-const LIST_SCREENS: ReadonlyMap<string, PageRef> = new Map([
-  ['RD', SCREENS.ViewcompleteordersPage],
-  ['IP', SCREENS.MyAllordersPage],
-  ['PDA', SCREENS.MyOrdersPage],
-  ['RJ', SCREENS.MyUrgentordersPage],
-]);
+function listScreens(screens: TargetScreens): ReadonlyMap<string, PageRef> {
+  return new Map([
+    ['RD', screens.ViewcompleteordersPage],
+    ['IP', screens.MyAllordersPage],
+    ['PDA', screens.MyOrdersPage],
+    ['RJ', screens.MyUrgentordersPage],
+  ]);
+}
 
 const NOT_FOUND = 'No Data Found';
 
@@ -67,6 +69,8 @@ export class OrderDetailComponent implements OnInit {
   private readonly category = inject(CategoryProvider);
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
+  private readonly screens = inject(TARGET_SCREENS);
+  private readonly listScreens = listScreens(this.screens);
 
   readonly usertype = signal<unknown>(this.common.getUserDetails()?.usertype);
   readonly dashboarddata = signal<DashboardRecord>(INITIAL_DASHBOARD);
@@ -119,10 +123,10 @@ export class OrderDetailComponent implements OnInit {
     if (this.opening) return false;
     this.opening = true;
     try {
-      const screen = LIST_SCREENS.get(code);
+      const screen = this.listScreens.get(code);
       return await (screen
         ? this.nav.push(screen)
-        : this.nav.push(SCREENS.OrdersPage, { type: code }));
+        : this.nav.push(this.screens.OrdersPage, { type: code }));
     } finally {
       this.opening = false;
     }
@@ -153,12 +157,13 @@ export class OrderDetailComponent implements OnInit {
       // A search or detail that got no answer shows nothing.
       return;
     }
-    if (detailFound(detail)) await this.nav.push(SCREENS.ProductDetailPage, { jobdetails: detail });
+    if (detailFound(detail))
+      await this.nav.push(this.screens.ProductDetailPage, { jobdetails: detail });
     else void this.notFound();
   }
 
   neworder(): Promise<boolean> {
-    return this.nav.push(SCREENS.CustomerorderPage);
+    return this.nav.push(this.screens.CustomerorderPage);
   }
 
   protected count(tile: Tile): string {

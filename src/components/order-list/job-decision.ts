@@ -3,7 +3,7 @@ import { CommonProvider } from '../../providers/common/common';
 import { acceptBody, readJobActionAnswer, rejectBody } from '../../records/orders';
 import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { LIST_TOAST_MS, PLEASE_WAIT } from './load-list';
+import { LIST_TOAST_MS, PLEASE_WAIT } from './order-list';
 
 export type Decision = 'accept' | 'reject';
 

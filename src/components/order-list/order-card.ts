@@ -9,8 +9,8 @@ import {
   STATUS_READY,
   STATUS_REJECTED,
   hasStatusCode,
-  textOf,
 } from '../../records/orders';
+import { shownText } from '../../records/values';
 
 addIcons({ diamondOutline });
 
@@ -43,9 +43,9 @@ export class OrderCardComponent {
 
   private readonly brokenImage = signal<string | undefined>(undefined);
 
-  protected readonly text = textOf;
+  protected readonly text = shownText;
   protected readonly image = computed(() => {
-    const url = textOf(this.item().image);
+    const url = shownText(this.item().image);
     return url !== '' && url !== this.brokenImage() ? url : undefined;
   });
   protected readonly tone = computed(() => {

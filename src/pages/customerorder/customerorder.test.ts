@@ -12,7 +12,9 @@ import {
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
-import { CustomerorderPage, ORDER_CLOCK } from './customerorder';
+import { CLOCK } from '../../platform/clock';
+import { CustomerorderPage } from './customerorder';
+import { ReferencePhoto } from './reference-photo';
 
 const MASTER = {
   success: true,
@@ -115,7 +117,8 @@ function setUp(
       { provide: ImageViewer, useValue: { open: vi.fn() } },
       { provide: CAMERA, useValue: camera },
       { provide: UPLOAD, useValue: upload },
-      { provide: ORDER_CLOCK, useValue: () => new Date(NOW) },
+      { provide: CLOCK, useValue: () => new Date(NOW) },
+      ReferencePhoto,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new CustomerorderPage());
@@ -207,11 +210,11 @@ describe('CustomerorderPage fields', () => {
 describe('CustomerorderPage photo flow', () => {
   it('the sheet offers gallery, camera and cancel; a good upload sends the copy with Basic credentials', async () => {
     const { page, camera, upload, toasts, loadings, sheet } = await loaded();
-    await page.presentActionSheet();
+    await page.photo.presentActionSheet();
     expect(sheet().map((b) => b.text)).toEqual(['Load from Gallery', 'Take Picture', 'Cancel']);
     camera.pictures.push('file:///cache/pic.jpg');
     upload.answers.push(stored('srv1.jpg'));
-    await page.takePicture('camera');
+    await page.photo.takePicture('camera');
     expect(camera.copies).toEqual([['file:///cache/', 'pic.jpg', '1741079730250.jpg']]);
     expect(upload.requests).toEqual([
       {
@@ -224,12 +227,12 @@ describe('CustomerorderPage photo flow', () => {
         headers: { Authorization: `Basic ${btoa('uploader:upload-secret')}` },
       },
     ]);
-    expect([page.picture(), page.serverPictureName(), page.attached(), page.shown()]).toEqual([
-      'shown:file:///cache/pic.jpg',
-      'srv1.jpg',
-      1,
-      true,
-    ]);
+    expect([
+      page.photo.picture(),
+      page.photo.serverPictureName(),
+      page.photo.attached(),
+      page.photo.shown(),
+    ]).toEqual(['shown:file:///cache/pic.jpg', 'srv1.jpg', 1, true]);
     expect(toasts).toEqual(['Picture uploaded. (3000 middle)']);
     expect(loadings).toEqual({ shown: 1, dismissed: 1 });
   });
@@ -238,7 +241,7 @@ describe('CustomerorderPage photo flow', () => {
     const { page, camera, upload } = await loaded({ platform: 'android' });
     camera.pictures.push('content://media/external/IMG_1.jpg?1718');
     upload.answers.push(stored('srv1.jpg'));
-    await page.takePicture('photos');
+    await page.photo.takePicture('photos');
     expect(camera.copies[0]).toEqual([
       'file:///storage/external/',
       'IMG_1.jpg',
@@ -362,24 +365,24 @@ describe('CustomerorderPage photo flow', () => {
     });
     camera.pictures.push('file:///cache/first.jpg');
     upload.answers.push(stored('first-srv.jpg'));
-    await page.takePicture('camera');
+    await page.photo.takePicture('camera');
     toasts.length = 0;
 
     row.arrange(camera, upload);
-    await page.takePicture(row.platform ? 'photos' : 'camera');
+    await page.photo.takePicture(row.platform ? 'photos' : 'camera');
 
     expect(toasts).toEqual([`${row.toast} (3000 middle)`]);
     expect(upload.requests).toHaveLength(1 + row.uploads);
-    expect(page.picture()).toBe(
+    expect(page.photo.picture()).toBe(
       row.picture === 'first' ? 'shown:file:///cache/first.jpg' : `shown:${second}`,
     );
-    expect([page.serverPictureName(), page.attached(), page.shown()]).toEqual([
+    expect([page.photo.serverPictureName(), page.photo.attached(), page.photo.shown()]).toEqual([
       'first-srv.jpg',
       1,
       true,
     ]);
     expect(loadings.dismissed).toBe(loadings.shown);
-    expect(page.uploading()).toBe(false);
+    expect(page.photo.uploading()).toBe(false);
 
     // The order carries the photo now shown and the name of the upload that worked.
     page.getitems(MASTER.catlist[0]);
@@ -389,7 +392,7 @@ describe('CustomerorderPage photo flow', () => {
     page.order();
     expect(nav.push).toHaveBeenCalledWith(SCREENS.OrderpreviewPage, {
       order: expect.objectContaining({
-        image: page.picture(),
+        image: page.photo.picture(),
         imageone: 'first-srv.jpg',
         isattachimage: 1,
       }),
@@ -400,13 +403,13 @@ describe('CustomerorderPage photo flow', () => {
     const { page, camera, upload, loadings } = await loaded();
     camera.pictures.push('file:///cache/pic.jpg');
     upload.answers.push(new TypeError('Failed to fetch'));
-    await page.takePicture('camera');
-    expect([page.picture(), page.serverPictureName(), page.attached(), page.shown()]).toEqual([
-      'shown:file:///cache/pic.jpg',
-      undefined,
-      0,
-      false,
-    ]);
+    await page.photo.takePicture('camera');
+    expect([
+      page.photo.picture(),
+      page.photo.serverPictureName(),
+      page.photo.attached(),
+      page.photo.shown(),
+    ]).toEqual(['shown:file:///cache/pic.jpg', undefined, 0, false]);
     expect(loadings).toEqual({ shown: 1, dismissed: 1 });
   });
 });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  InjectionToken,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -29,10 +22,7 @@ import {
   imagesOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { SETTINGS } from '../../config/settings';
-import { CAMERA, PictureSource } from '../../platform/camera';
-import { DEVICE_SERVICES } from '../../platform/device';
-import { UPLOAD } from '../../platform/upload';
+import { CLOCK } from '../../platform/clock';
 import { CommonProvider } from '../../providers/common/common';
 import {
   MasterEntry,
@@ -42,7 +32,6 @@ import {
   PageNumber,
   Pieces,
   canSubmitOrder,
-  createFileName,
   dayFirstDate,
   entryText,
   isoDayOf,
@@ -57,24 +46,12 @@ import {
   startDeliveryDate,
   withPickedDay,
 } from '../../records/new-order';
-import {
-  basicAuthorization,
-  copySource,
-  pathForImage,
-  readUploadAnswer,
-} from '../../records/photo-upload';
-import { isSet } from '../../records/values';
+import { isPlainObject, isSet, textOf } from '../../records/values';
 import { ImageViewer } from '../../ui/image-viewer/image-viewer';
 import { Nav } from '../../ui/nav';
-import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { SCREENS } from '../screens';
-
-/** The form's clock: the start delivery date and the names of photo copies come from it. */
-export const ORDER_CLOCK = new InjectionToken<() => Date>('OrderClock', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
+import { ReferencePhoto } from './reference-photo';
 
 export type MasterState = 'loading' | 'ready' | 'failed';
 
@@ -83,19 +60,12 @@ interface Option {
   readonly label: string;
 }
 
-const UPLOAD_ACTION = '/index.php/QVDUserAccount/newupload';
-const PHOTO_TOAST_MS = 3000;
-
 function options(list: readonly MasterEntry[], labelKey: string): Option[] {
   return list.map((entry) => ({ entry, label: entryText(entry, labelKey) }));
 }
 
-function eventText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function asEntry(value: unknown): MasterEntry | undefined {
-  return typeof value === 'object' && value !== null ? (value as MasterEntry) : undefined;
+  return isPlainObject(value) ? value : undefined;
 }
 
 @Component({
@@ -119,18 +89,15 @@ function asEntry(value: unknown): MasterEntry | undefined {
   ],
   templateUrl: './customerorder.html',
   styleUrl: './customerorder.scss',
+  providers: [ReferencePhoto],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomerorderPage {
   private readonly common = inject(CommonProvider);
   private readonly nav = inject(Nav);
-  private readonly overlays = inject(Overlays);
   private readonly viewer = inject(ImageViewer);
-  private readonly camera = inject(CAMERA);
-  private readonly uploader = inject(UPLOAD);
-  private readonly device = inject(DEVICE_SERVICES);
-  private readonly settings = inject(SETTINGS);
-  private readonly clock = inject(ORDER_CLOCK);
+  private readonly clock = inject(CLOCK);
+  readonly photo = inject(ReferencePhoto);
 
   /** The stored customer, read once when the screen is built. */
   private readonly customer = this.common.getUserDetails()?.userid;
@@ -158,13 +125,6 @@ export class CustomerorderPage {
   readonly designno = signal('');
   readonly description = signal('');
 
-  readonly picture = signal<string | null>(null);
-  readonly serverPictureName = signal<string | undefined>(undefined);
-  readonly attached = signal<0 | 1>(0);
-  readonly shown = signal(false);
-  readonly uploading = signal(false);
-  private lastFileName: string | undefined;
-
   protected readonly datePickerOpen = signal(false);
 
   readonly form = computed<NewOrderForm>(() => ({
@@ -184,9 +144,9 @@ export class CustomerorderPage {
     page: this.page(),
     designno: this.designno(),
     description: this.description(),
-    picture: this.picture(),
-    serverPictureName: this.serverPictureName(),
-    attached: this.attached(),
+    picture: this.photo.picture(),
+    serverPictureName: this.photo.serverPictureName(),
+    attached: this.photo.attached(),
     customer: this.customer,
   }));
 
@@ -262,15 +222,15 @@ export class CustomerorderPage {
     field: 'itemName' | 'weight' | 'size' | 'designno' | 'description',
     value: unknown,
   ): void {
-    this[field].set(eventText(value));
+    this[field].set(textOf(value));
   }
 
   protected setPieces(value: unknown): void {
-    this.pieces.set(eventText(value));
+    this.pieces.set(textOf(value));
   }
 
   protected setPage(value: unknown): void {
-    this.page.set(readPageNumber(eventText(value)));
+    this.page.set(readPageNumber(textOf(value)));
   }
 
   protected setUrgent(value: boolean): void {
@@ -278,7 +238,7 @@ export class CustomerorderPage {
   }
 
   pickDate(value: unknown): void {
-    const picked = Array.isArray(value) ? eventText(value[0]) : eventText(value);
+    const picked = Array.isArray(value) ? textOf(value[0]) : textOf(value);
     this.deliverydate.set(withPickedDay(this.deliverydate(), picked));
     this.datePickerOpen.set(false);
   }
@@ -289,128 +249,7 @@ export class CustomerorderPage {
   }
 
   protected openPicture(): void {
-    const picture = this.picture();
+    const picture = this.photo.picture();
     if (picture) void this.viewer.open(picture, 'Sample Image');
-  }
-
-  // --- the reference photo ---
-
-  async presentActionSheet(): Promise<void> {
-    if (this.uploading()) return;
-    await this.overlays.actionSheet('Select Image Source', [
-      {
-        text: 'Load from Gallery',
-        icon: 'images-outline',
-        handler: () => void this.takePicture('photos'),
-      },
-      {
-        text: 'Take Picture',
-        icon: 'camera-outline',
-        handler: () => void this.takePicture('camera'),
-      },
-      { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
-    ]);
-  }
-
-  async takePicture(sourceType: PictureSource): Promise<void> {
-    let address: string | undefined;
-    try {
-      address = await this.camera.getPicture(sourceType);
-    } catch {
-      address = undefined;
-    }
-    if (!address) {
-      this.presentToast('Error while selecting image.');
-      return;
-    }
-    this.picture.set(this.camera.displayAddress(address));
-
-    let resolved: string;
-    try {
-      resolved = await this.camera.resolveNativePath(address);
-    } catch {
-      // The photo shows but cannot go with the order; say so rather than stay silent.
-      this.presentToast('Error while selecting image.');
-      return;
-    }
-    const androidGallery = this.device.platform() === 'android' && sourceType === 'photos';
-    const source = copySource(address, resolved, androidGallery);
-    await this.copyFileToLocalDir(source.folder, source.name, this.createFileName());
-  }
-
-  createFileName(): string {
-    return createFileName(this.clock().getTime());
-  }
-
-  async copyFileToLocalDir(folder: string, name: string, newName: string): Promise<void> {
-    try {
-      if (name === '') throw new Error('no file name');
-      await this.camera.copyFile(folder, name, newName);
-    } catch {
-      this.presentToast('Error while storing file.');
-      return;
-    }
-    this.lastFileName = newName;
-    await this.uploadImage();
-  }
-
-  async pathForImage(name: string | undefined): Promise<string> {
-    return name ? pathForImage(await this.camera.dataFolder(), name) : '';
-  }
-
-  async uploadImage(): Promise<void> {
-    const fileName = this.lastFileName;
-    if (fileName === undefined || this.uploading()) return;
-    this.uploading.set(true);
-    let loading: LoadingHandle | undefined;
-    const close = async () => {
-      const open = loading;
-      loading = undefined;
-      await open?.dismiss();
-    };
-    try {
-      loading = await this.overlays.loading('Uploading...');
-      const response = await this.uploader.upload({
-        url: `${this.settings.ApiRoot.replace(/\/+$/, '')}${UPLOAD_ACTION}`,
-        filePath: await this.pathForImage(fileName),
-        fileField: 'cusproduct',
-        fileName,
-        mimeType: 'multipart/form-data',
-        params: { fileName },
-        headers: {
-          Authorization: basicAuthorization(
-            this.common.getAuthUserName(),
-            this.common.getAuthUserPwd(),
-          ),
-        },
-      });
-      const outcome =
-        response.status >= 200 && response.status <= 299
-          ? readUploadAnswer(response.text)
-          : ({ kind: 'unreadable' } as const);
-      if (outcome.kind === 'stored') {
-        this.serverPictureName.set(outcome.imgname);
-        this.attached.set(1);
-        this.shown.set(true);
-        await close();
-        if (outcome.message !== '') this.presentToast(outcome.message);
-      } else if (outcome.kind === 'refused') {
-        await close();
-        this.presentToast(outcome.message || 'Error while uploading file.');
-      } else {
-        await close();
-        this.presentToast('Error while uploading file.');
-      }
-    } catch {
-      await close();
-      this.presentToast('Error while uploading file.');
-    } finally {
-      await close();
-      this.uploading.set(false);
-    }
-  }
-
-  presentToast(text: string): void {
-    void this.overlays.toast(text, PHOTO_TOAST_MS, 'middle');
   }
 }

@@ -33,7 +33,7 @@ describe('ForgotPassPage.onSubmit', () => {
     ['   ', ' ', true],
   ])('user name %j, mobile %j: submit enabled %s', (username, mobileno, enabled) => {
     const { page } = setUp();
-    page.form.setValue({ username, mobileno });
+    page.values.set({ username, mobileno });
     expect(page.canSubmit()).toBe(enabled);
   });
 
@@ -61,7 +61,7 @@ describe('ForgotPassPage.onSubmit', () => {
   ])('%s', async (_name, answer, toast, toLogin) => {
     const { page, transport, overlays, nav, loading } = setUp();
     answer(transport);
-    page.form.setValue({ username: 'Ravik', mobileno: '9876543210' });
+    page.values.set({ username: 'Ravik', mobileno: '9876543210' });
     await page.onSubmit();
     expect(sent(transport)[0]?.body).toBe('{"userName":"Ravik","mobileNo":"9876543210"}');
     if (toast) expect(overlays.toast).toHaveBeenCalledExactlyOnceWith(toast, 2000, 'middle');
@@ -70,13 +70,13 @@ describe('ForgotPassPage.onSubmit', () => {
     expect(overlays.loading).toHaveBeenCalledWith('Please wait...');
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(page.busy()).toBe(false);
-    expect(page.form.getRawValue()).toEqual({ username: 'Ravik', mobileno: '9876543210' });
+    expect(page.values()).toEqual({ username: 'Ravik', mobileno: '9876543210' });
   });
 
   it('is busy while the request runs, so a second tap sends nothing; after a refusal it sends again', async () => {
     const { page, transport } = setUp();
     transport.json('generatePassword', { success: false, message: 'No' });
-    page.form.setValue({ username: 'Ravik', mobileno: '1' });
+    page.values.set({ username: 'Ravik', mobileno: '1' });
     const first = page.onSubmit();
     expect([page.busy(), page.canSubmit()]).toEqual([true, false]);
     await Promise.all([first, page.onSubmit()]);

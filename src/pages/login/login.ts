@@ -12,7 +12,8 @@ import { eyeOffOutline, eyeOutline, keyOutline, personOutline } from 'ionicons/i
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 import { CommonProvider } from '../../providers/common/common';
 import { readDeviceKeys } from '../../records/device-identity';
-import { canSubmitLogin, loginBody, readLoginAnswer, textOf } from '../../records/login-form';
+import { canSubmitLogin, loginBody, readLoginAnswer } from '../../records/login-form';
+import { textOf } from '../../records/values';
 import { DEVICE_ID_KEY } from '../../records/login-state';
 import { AppEvents, USERNAME_CHANGED } from '../../ui/app-events';
 import { Nav } from '../../ui/nav';

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportResponse } from '../../platform/transport';
-import {
-  VENDOR,
-  create,
-  listAnswer,
-  sent,
-  settle,
-  setUpScreen,
-} from '../../components/order-list/testing';
+import { VENDOR, create, listAnswer, sent, settle, setUpScreen } from '../../testing/screens';
 import { MyCompleteordersPage } from './my-completeorders';
 
 const jobs = [

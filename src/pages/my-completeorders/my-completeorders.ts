@@ -11,22 +11,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
-import {
-  LIST_TOAST_MS,
-  NO_DATA_AVAILABLE,
-  PLEASE_WAIT,
-  loadOrderList,
-  trackOrder,
-} from '../../components/order-list/load-list';
 import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
-import { DetailOpener } from '../../components/order-list/open-detail';
+import { LIST_TOAST_MS, OrderList, PLEASE_WAIT } from '../../components/order-list/order-list';
 import { CommonProvider } from '../../providers/common/common';
-import { userRole } from '../../records/login-state';
 import {
   OrderAction,
   OrderListItem,
   readJobActionAnswer,
-  textOf,
   tickOrder,
   untickOrder,
   weightLabel,
@@ -60,36 +51,29 @@ addIcons({ checkmarkDone });
 export class MyCompleteordersPage implements OnInit {
   private readonly common = inject(CommonProvider);
   private readonly overlays = inject(Overlays);
-  private readonly opener = inject(DetailOpener);
   private readonly nav = inject(Nav);
   private closing = false;
 
-  readonly currentUser = this.common.getUserDetails();
-  readonly myorders = signal<readonly OrderListItem[]>([]);
   /** Every completed job is shown: nothing is filtered out here. */
-  readonly shown = this.myorders.asReadonly();
+  protected readonly list: OrderList = new OrderList({
+    screen: 'completed',
+    request: (common) => common.getCompleteOrders(),
+    toastOnRefusal: true,
+  });
+  readonly shown = this.list.shown;
   /** One tick per card, by position. */
   readonly action = signal<readonly boolean[]>([]);
   /** The ticked jobs in tick order. */
   readonly orderaction = signal<readonly OrderAction[]>([]);
   protected readonly itemSize = CARD_HEIGHT.withStatus;
-  protected readonly track = trackOrder;
-  protected readonly text = textOf;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Weight : ');
 
   ngOnInit(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const answer = await loadOrderList(this.overlays, () => this.common.getCompleteOrders());
-    if (answer === undefined) return;
-    if (answer.success) this.myorders.set(answer.resultData);
-    else void this.overlays.toast(NO_DATA_AVAILABLE, LIST_TOAST_MS, 'middle');
+    void this.list.load();
   }
 
   viewdetails(item: OrderListItem): Promise<void> {
-    return this.opener.open(item, 'completed', userRole(this.currentUser));
+    return this.list.open(item);
   }
 
   updateaction(item: OrderListItem, change: boolean, position: number): void {

@@ -7,7 +7,7 @@ import {
   sent,
   settle,
   setUpScreen,
-} from '../../components/order-list/testing';
+} from '../../testing/screens';
 import { MyOrdersPage } from './my-orders';
 
 const job = { orderno: 'NJ-501', orderid: 501, refno: 'DJ-1', orderstatus: 'Waiting for Accept' };

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CUSTOMER,
-  VENDOR,
-  create,
-  listAnswer,
-  settle,
-  setUpScreen,
-} from '../../components/order-list/testing';
+import { CUSTOMER, VENDOR, create, listAnswer, settle, setUpScreen } from '../../testing/screens';
 import { OrdersPage } from './orders';
 
 const items = [

@@ -14,12 +14,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, funnelOutline } from 'ionicons/icons';
-import { loadOrderList, trackOrder } from '../../components/order-list/load-list';
-import { NOW } from '../../components/order-list/now';
 import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
-import { DetailOpener } from '../../components/order-list/open-detail';
-import { CommonProvider } from '../../providers/common/common';
-import { userRole } from '../../records/login-state';
+import { OrderList } from '../../components/order-list/order-list';
+import { CLOCK } from '../../platform/clock';
 import {
   CUSTOMER_FILTER_OPTIONS,
   FILTER_ALL,
@@ -31,11 +28,9 @@ import {
   hasStatusCode,
   overdueItems,
   startOfDay,
-  textOf,
   vendorStatusFilter,
   weightLabel,
 } from '../../records/orders';
-import { Overlays } from '../../ui/overlays';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 
 addIcons({ fileTrayOutline, funnelOutline });
@@ -60,18 +55,18 @@ export const OVERDUE_TITLE = 'Overdue Orders';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrdersPage implements OnInit {
-  private readonly common = inject(CommonProvider);
-  private readonly overlays = inject(Overlays);
-  private readonly opener = inject(DetailOpener);
-
   /** The list code the dashboard passes. */
   readonly type = input<unknown>();
 
-  readonly currentUser = this.common.getUserDetails();
-  private readonly role = userRole(this.currentUser);
-  protected readonly vendor = this.role === 'vendor';
+  protected readonly list: OrderList = new OrderList({
+    screen: 'orders',
+    request: (common) => common.getOrders(),
+    show: (): readonly OrderListItem[] =>
+      this.overdueView() ? this.overdueorders() : this.myorders(),
+  });
+  protected readonly vendor = this.list.vendor();
   /** Fixed when the screen is made: a screen opened before midnight keeps its day. */
-  readonly today = startOfDay(inject(NOW)());
+  readonly today = startOfDay(inject(CLOCK)());
   readonly listType = computed(() => this.type());
   readonly title = computed(() => {
     const code = this.listType();
@@ -82,41 +77,32 @@ export class OrdersPage implements OnInit {
   });
   protected readonly overdueView = computed(() => this.title() === OVERDUE_TITLE);
 
-  readonly orders = signal<readonly OrderListItem[]>([]);
-  readonly myorders = signal<readonly OrderListItem[]>([]);
-  readonly overdueorders = signal<readonly OrderListItem[]>([]);
+  /** The whole list as loaded; the filters pick from it. */
+  readonly orders = this.list.items;
   readonly transfilter = signal(FILTER_ALL);
+  private readonly filter = signal(vendorStatusFilter(FILTER_ALL));
+  readonly myorders = computed(() => applyFilter(this.orders(), this.filter()));
+  /** Worked out from the loaded list; no filter touches it. */
+  readonly overdueorders = computed((): readonly OrderListItem[] =>
+    overdueItems(this.orders(), this.list.role(), this.today),
+  );
   protected readonly options = this.vendor ? VENDOR_FILTER_OPTIONS : CUSTOMER_FILTER_OPTIONS;
-  readonly shown = computed(() => (this.overdueView() ? this.overdueorders() : this.myorders()));
+  readonly shown = this.list.shown;
   protected readonly itemSize = CARD_HEIGHT.withStatus;
-  protected readonly track = trackOrder;
-  protected readonly text = textOf;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Wt : ');
 
   ngOnInit(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const answer = await loadOrderList(this.overlays, () => this.common.getOrders());
-    if (!answer?.success) return;
-    this.orders.set(answer.resultData);
-    this.myorders.set(answer.resultData);
-    this.overdue(answer.resultData);
-  }
-
-  overdue(list: readonly OrderListItem[]): void {
-    this.overdueorders.set(overdueItems(list, this.role, this.today));
+    void this.list.load();
   }
 
   filterItems(value: string): void {
     this.transfilter.set(value);
-    this.myorders.set(applyFilter(this.orders(), vendorStatusFilter(value)));
+    this.filter.set(vendorStatusFilter(value));
   }
 
   filterItemscus(value: string): void {
     this.transfilter.set(value);
-    this.myorders.set(applyFilter(this.orders(), customerStatusFilter(value)));
+    this.filter.set(customerStatusFilter(value));
   }
 
   protected async filterChanged(value: unknown): Promise<void> {
@@ -134,6 +120,6 @@ export class OrdersPage implements OnInit {
   }
 
   viewdetails(item: OrderListItem): Promise<void> {
-    return this.opener.open(item, 'orders', this.role);
+    return this.list.open(item);
   }
 }

@@ -1,14 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CUSTOMER,
-  VENDOR,
-  create,
-  sent,
-  settle,
-  setUpScreen,
-} from '../../components/order-list/testing';
+import { CUSTOMER, VENDOR, create, sent, settle, setUpScreen } from '../../testing/screens';
 import { FILES, FilesPort } from '../../platform/files';
 import { SHARE, SharePort } from '../../platform/share';
 import { shareText } from '../../records/share-text';

@@ -22,7 +22,7 @@ import {
 } from 'ionicons/icons';
 import { JobDecisions } from '../../components/order-list/job-decision';
 import { CommonProvider } from '../../providers/common/common';
-import { equalsNumber } from '../../records/values';
+import { equalsNumber, shownText } from '../../records/values';
 import { userRole } from '../../records/login-state';
 import {
   JobDetail,
@@ -31,7 +31,7 @@ import {
   readJobDetail,
   shortOrderDate,
 } from '../../records/job-detail';
-import { textOf } from '../../records/orders';
+
 import {
   DOWNLOAD_FOLDER,
   DOWNLOAD_MIME_TYPE,
@@ -107,8 +107,8 @@ export class ProductDetailPage {
   protected readonly withDecision = computed(
     () => this.role === 'vendor' && equalsNumber(this.confirm(), 1),
   );
-  protected readonly image = computed(() => textOf(this.job().image));
-  protected readonly text = textOf;
+  protected readonly image = computed(() => shownText(this.job().image));
+  protected readonly text = shownText;
   protected readonly shortDate = shortOrderDate;
 
   constructor() {
@@ -149,7 +149,7 @@ export class ProductDetailPage {
     const text = shareText(job);
     try {
       if (kind === 1) {
-        await this.share.whatsapp(text, textOf(job.image), this.settings.FirmWebAddress);
+        await this.share.whatsapp(text, shownText(job.image), this.settings.FirmWebAddress);
       } else if (kind === 2) {
         if (!(await this.share.canShareEmail())) {
           this.systemAlert.show(NOT_POSSIBLE[2]);
@@ -190,7 +190,7 @@ export class ProductDetailPage {
 
   /** The transfer itself, once the folder is ready. */
   async permissiongrant(image: unknown, orderid: unknown): Promise<Transfer> {
-    const url = textOf(image);
+    const url = shownText(image);
     // An empty address would fetch the app's own page.
     if (url === '') return 'failed';
     try {

@@ -3,10 +3,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
+import { RegistrationField, RegistrationValues } from '../../records/registration';
 import { RegisterPage } from './register';
 import { SCREENS } from '../screens';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+/** One user event: a field's new value, then the form's reaction to it. */
+function change(page: RegisterPage, field: RegistrationField, value: string): void {
+  page.form[field]().value.set(value);
+  TestBed.tick();
+}
+
+function setAll(page: RegisterPage, values: RegistrationValues): void {
+  page.values.set(values);
+  TestBed.tick();
+}
 
 interface PendingCheck {
   name: string;
@@ -58,13 +70,13 @@ describe('RegisterPage user-name check', () => {
   it('asks on every change of the form while the name is filled, never at creation or for an empty name', async () => {
     const { page, checks } = setUp();
     expect(checks).toEqual([]);
-    page.form.controls.firstname.setValue('Asha');
-    page.form.controls.usernm.setValue('ravi');
-    page.form.controls.passwd.setValue('S');
-    page.form.controls.passwd.setValue('Se');
-    page.form.controls.usertype.setValue('2');
-    page.form.controls.usernm.setValue('');
-    page.form.controls.passwd.setValue('Sec');
+    change(page, 'firstname', 'Asha');
+    change(page, 'usernm', 'ravi');
+    change(page, 'passwd', 'S');
+    change(page, 'passwd', 'Se');
+    change(page, 'usertype', '2');
+    change(page, 'usernm', '');
+    change(page, 'passwd', 'Sec');
     expect(checks.map((check) => check.name)).toEqual(['ravi', 'ravi', 'ravi', 'ravi']);
   });
 
@@ -74,8 +86,8 @@ describe('RegisterPage user-name check', () => {
     ['newest first, stale "taken" arrives last', [1, 0], false],
   ])("answers %s: the verdict is the newest check's", async (_name, order, taken) => {
     const { page, checks } = setUp();
-    page.form.controls.usernm.setValue('ravik');
-    page.form.controls.usernm.setValue('ravik9');
+    change(page, 'usernm', 'ravik');
+    change(page, 'usernm', 'ravik9');
     const answers = [{ success: false }, { success: true }];
     for (const i of order) {
       checks[i]!.answer(answers[i]);
@@ -86,15 +98,15 @@ describe('RegisterPage user-name check', () => {
 
   it('keeps the verdict when a check fails, and ignores answers after the screen was left', async () => {
     const { fixture, page, checks } = setUp();
-    page.form.controls.usernm.setValue('ravik');
+    change(page, 'usernm', 'ravik');
     checks[0]!.answer({ success: 0, message: 'Username already exists' });
     await flush();
     expect(page.status()).toBe(true);
-    page.form.controls.usernm.setValue('ravik9');
+    change(page, 'usernm', 'ravik9');
     checks[1]!.fail();
     await flush();
     expect(page.status()).toBe(true);
-    page.form.controls.usernm.setValue('ravik99');
+    change(page, 'usernm', 'ravik99');
     fixture.destroy();
     checks[2]!.answer({ success: true });
     await flush();
@@ -103,11 +115,11 @@ describe('RegisterPage user-name check', () => {
 
   it('does not block Submit while the name is taken', async () => {
     const { page, checks } = setUp();
-    page.form.setValue(valid);
+    setAll(page, valid);
     checks.at(-1)!.answer({ success: false });
     await flush();
     expect(page.status()).toBe(true);
-    expect(page.form.valid).toBe(true);
+    expect(page.form().valid()).toBe(true);
   });
 });
 
@@ -117,7 +129,7 @@ describe('RegisterPage.submitForm', () => {
   it('sends the body in its key order, with the identity stored at creation', async () => {
     const { page, transport } = setUp({ qvdDeviceId: identity });
     transport.json('user_registration', { success: true, message: 'Registered' });
-    page.form.setValue({ ...valid, usertype: '1' });
+    setAll(page, { ...valid, usertype: '1' });
     await page.submitForm();
     const sent = transport.requests.find((request) => request.url.endsWith('/user_registration'));
     expect(sent?.body).toBe(
@@ -156,7 +168,7 @@ describe('RegisterPage.submitForm', () => {
   ])('%s: toast, root and kept values', async (_name, answer, toast, toLogin) => {
     const { page, transport, overlays, nav, loading } = setUp();
     answer(transport);
-    page.form.setValue(valid);
+    setAll(page, valid);
     await page.submitForm();
     if (toast) expect(overlays.toast).toHaveBeenCalledExactlyOnceWith(toast, 6000, 'bottom');
     else expect(overlays.toast).not.toHaveBeenCalled();
@@ -164,15 +176,15 @@ describe('RegisterPage.submitForm', () => {
     if (toLogin) expect(nav.setRoot).toHaveBeenCalledWith(SCREENS.LoginPage);
     expect(overlays.loading).toHaveBeenCalledWith('Please wait...');
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect(page.form.getRawValue()).toEqual(valid);
+    expect(page.values()).toEqual(valid);
   });
 
   it('sends nothing for an invalid form and one request for a double tap', async () => {
     const { page, transport } = setUp();
     transport.json('user_registration', { success: false, message: 'No' });
-    page.form.setValue({ ...valid, mobileno: '98765432101' });
+    setAll(page, { ...valid, mobileno: '98765432101' });
     await page.submitForm();
-    page.form.setValue(valid);
+    setAll(page, valid);
     await Promise.all([page.submitForm(), page.submitForm()]);
     expect(transport.requests.filter((r) => r.url.endsWith('/user_registration'))).toHaveLength(1);
   });

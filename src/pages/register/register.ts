@@ -3,17 +3,12 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-} from '@angular/forms';
+import { FormField, FormRoot, form, validate } from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -34,6 +29,7 @@ import { CommonProvider } from '../../providers/common/common';
 import { readDeviceKeys } from '../../records/device-identity';
 import { DEVICE_ID_KEY } from '../../records/login-state';
 import {
+  EMPTY_REGISTRATION,
   REGISTRATION_FIELDS,
   RegistrationField,
   RegistrationValues,
@@ -42,30 +38,17 @@ import {
   registrationBody,
 } from '../../records/registration';
 import { readServerAnswer } from '../../records/server-answer';
-import { formChanges } from '../../ui/form-changes';
+import { FORM_STATUS_CLASSES } from '../../ui/form-status';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { SCREENS } from '../screens';
 
-function ruleValidator(field: RegistrationField) {
-  return (control: AbstractControl): ValidationErrors | null => {
-    const value: unknown = control.value;
-    const broken = brokenRules(field, typeof value === 'string' ? value : '');
-    return broken.length === 0 ? null : Object.fromEntries(broken.map((rule) => [rule, true]));
-  };
-}
-
-function field(name: RegistrationField): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: ruleValidator(name) });
-}
-
-type RegistrationControls = { [K in RegistrationField]: FormControl<string> };
-
 @Component({
   selector: 'app-register',
   imports: [
-    ReactiveFormsModule,
+    FormRoot,
+    FormField,
     IonContent,
     IonInput,
     IonRadioGroup,
@@ -76,6 +59,7 @@ type RegistrationControls = { [K in RegistrationField]: FormControl<string> };
   ],
   templateUrl: './register.html',
   styleUrl: './register.scss',
+  providers: [FORM_STATUS_CLASSES],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
@@ -85,16 +69,19 @@ export class RegisterPage {
   /** Read once: an identity stored while the screen is open is not sent. */
   private readonly device = readDeviceKeys(inject(KEY_VALUE_STORAGE).getItem(DEVICE_ID_KEY));
 
-  readonly form = new FormGroup<RegistrationControls>(
-    Object.fromEntries(
-      REGISTRATION_FIELDS.map((name) => [name, field(name)]),
-    ) as RegistrationControls,
-  );
+  readonly values = signal<RegistrationValues>({ ...EMPTY_REGISTRATION });
+  readonly form = form(this.values, (values) => {
+    for (const name of REGISTRATION_FIELDS) {
+      validate(values[name], ({ value }) => {
+        const broken = brokenRules(name, value());
+        return broken.length === 0 ? undefined : broken.map((kind) => ({ kind }));
+      });
+    }
+  });
 
   /** The last name-check verdict: true when the server said the name is taken. */
   readonly status = signal(false);
   private readonly busy = signal(false);
-  private readonly changes = formChanges(this.form);
 
   // Checks are neither serialised nor cancelled; each carries a number so that an answer to
   // an older check, arriving after a newer one was applied, cannot bring back a stale verdict.
@@ -103,21 +90,17 @@ export class RegisterPage {
   private left = false;
 
   protected readonly messages = computed(() => {
-    this.changes();
     const taken = this.status();
-    const controls = this.form.controls;
+    const values = this.values();
     return Object.fromEntries(
       REGISTRATION_FIELDS.map((name) => [
         name,
-        fieldMessages(name, controls[name].value, controls[name].touched, taken),
+        fieldMessages(name, values[name], this.form[name]().touched(), taken),
       ]),
     ) as Record<RegistrationField, string[]>;
   });
 
-  protected readonly canSubmit = computed(() => {
-    this.changes();
-    return this.form.valid && !this.busy();
-  });
+  protected readonly canSubmit = computed(() => this.form().valid() && !this.busy());
 
   constructor() {
     addIcons({
@@ -128,13 +111,17 @@ export class RegisterPage {
       businessOutline,
       keyOutline,
     });
-    this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.usernameCheck());
+    // Each change of the form asks again; the empty form it was created with is no change.
+    const created = this.values();
+    effect(() => {
+      if (this.values() !== created) untracked(() => this.usernameCheck());
+    });
     inject(DestroyRef).onDestroy(() => (this.left = true));
   }
 
   /** Runs on every change of the form; asks only about a non-empty name. */
   usernameCheck(): void {
-    const pending = this.common.checkusername(this.form.controls.usernm.value);
+    const pending = this.common.checkusername(this.values().usernm);
     if (pending === undefined) return;
     const check = ++this.checksSent;
     pending.then(
@@ -148,12 +135,8 @@ export class RegisterPage {
     );
   }
 
-  values(): RegistrationValues {
-    return this.form.getRawValue();
-  }
-
   async submitForm(): Promise<void> {
-    if (!this.form.valid || this.busy()) return;
+    if (!this.form().valid() || this.busy()) return;
     this.busy.set(true);
     const body = registrationBody(this.values(), this.device);
     let loading: LoadingHandle | undefined;

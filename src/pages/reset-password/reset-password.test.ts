@@ -30,19 +30,23 @@ const sent = (t: ScriptedTransport) => t.requests.filter((r) => r.url.endsWith('
 describe('ResetPassPage form', () => {
   it('follows the match check both ways: equal enables at once, a later change disables again', () => {
     const { page } = setUp();
-    const { oldpassword, newpassword, confirmpassword } = page.form.controls;
-    oldpassword.setValue('old');
-    newpassword.setValue('Secret1');
-    confirmpassword.setValue('secret1');
-    expect([page.canSubmit(), confirmpassword.hasError('notEquivalent')]).toEqual([false, true]);
-    confirmpassword.setValue('Secret1');
-    expect([page.canSubmit(), confirmpassword.errors]).toEqual([true, null]);
-    newpassword.setValue('Secret12');
-    expect([page.canSubmit(), confirmpassword.hasError('notEquivalent')]).toEqual([false, true]);
+    const { oldpassword, newpassword, confirmpassword } = page.form;
+    const errors = () =>
+      confirmpassword()
+        .errors()
+        .map((e) => e.kind);
+    oldpassword().value.set('old');
+    newpassword().value.set('Secret1');
+    confirmpassword().value.set('secret1');
+    expect([page.canSubmit(), errors()]).toEqual([false, ['notEquivalent']]);
+    confirmpassword().value.set('Secret1');
+    expect([page.canSubmit(), errors()]).toEqual([true, []]);
+    newpassword().value.set('Secret12');
+    expect([page.canSubmit(), errors()]).toEqual([false, ['notEquivalent']]);
     // Emptying both makes them equal again, but "required" still holds the form back.
-    newpassword.setValue('');
-    confirmpassword.setValue('');
-    expect([page.canSubmit(), confirmpassword.hasError('required')]).toEqual([false, true]);
+    newpassword().value.set('');
+    confirmpassword().value.set('');
+    expect([page.canSubmit(), errors()]).toEqual([false, ['required']]);
   });
 
   it('flips only the field whose eye was tapped', () => {
@@ -80,7 +84,7 @@ describe('ResetPassPage.onPasswordreset', () => {
   ])('%s', async (_name, answer, toast, toDashboard) => {
     const { page, transport, storage, overlays, nav, loading } = setUp();
     answer(transport);
-    page.form.setValue(typed);
+    page.values.set(typed);
     const storedBefore = [...storage.values];
     await page.onPasswordreset();
     expect(sent(transport)[0]?.body).toBe(
@@ -90,17 +94,17 @@ describe('ResetPassPage.onPasswordreset', () => {
     else expect(overlays.toast).not.toHaveBeenCalled();
     expect(nav.setRoot.mock.calls).toEqual(toDashboard ? [[SCREENS.MyDashboardPage]] : []);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect([page.busy(), page.form.getRawValue()]).toEqual([false, typed]);
+    expect([page.busy(), page.values()]).toEqual([false, typed]);
     expect([...storage.values]).toEqual(storedBefore);
   });
 
   it('sends nothing while new and confirm differ by case, and one request for a double tap', async () => {
     const { page, transport } = setUp();
     transport.json('changePassword', { success: false, message: 'No' });
-    page.form.setValue({ ...typed, confirmpassword: 'N' });
+    page.values.set({ ...typed, confirmpassword: 'N' });
     await page.onPasswordreset();
     expect(sent(transport)).toHaveLength(0);
-    page.form.setValue(typed);
+    page.values.set(typed);
     await Promise.all([page.onPasswordreset(), page.onPasswordreset()]);
     expect(sent(transport)).toHaveLength(1);
   });

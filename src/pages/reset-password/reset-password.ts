@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+  FormField,
+  FormRoot,
+  SchemaPathTree,
+  form,
+  required,
+  validate,
+} from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,7 +16,8 @@ import { eyeOffOutline, eyeOutline, keyOutline, shieldCheckmarkOutline } from 'i
 import { CommonProvider } from '../../providers/common/common';
 import { PasswordChangeValues, passwordsMatch } from '../../records/password-change';
 import { readServerAnswer } from '../../records/server-answer';
-import { formChanges } from '../../ui/form-changes';
+import { textOf } from '../../records/values';
+import { FORM_STATUS_CLASSES } from '../../ui/form-status';
 import { LoadingHandle, Overlays } from '../../ui/overlays';
 import { Nav } from '../../ui/nav';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -24,34 +25,22 @@ import { SCREENS } from '../screens';
 
 export type PasswordField = keyof PasswordChangeValues;
 
-const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
-
 /**
- * Puts the confirm field in error while it differs from the new password, and takes only that
- * error away again when they match, so its own "required" stays.
+ * The confirm field is in error while it differs from the new password, as exact text; its own
+ * "required" stands beside that error.
  */
-export function checkIfMatchingPasswords(group: AbstractControl): ValidationErrors | null {
-  const next = group.get('newpassword');
-  const confirm = group.get('confirmpassword');
-  if (!next || !confirm) return null;
-  const { notEquivalent: _dropped, ...others } = confirm.errors ?? {};
-  if (passwordsMatch(String(next.value), String(confirm.value))) {
-    if (_dropped) confirm.setErrors(Object.keys(others).length ? others : null);
-    return null;
-  }
-  if (!_dropped) confirm.setErrors({ ...others, notEquivalent: true });
-  return { notEquivalent: true };
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+export function checkIfMatchingPasswords(values: SchemaPathTree<PasswordChangeValues>): void {
+  validate(values.confirmpassword, ({ value, valueOf }) =>
+    passwordsMatch(valueOf(values.newpassword), value()) ? undefined : { kind: 'notEquivalent' },
+  );
 }
 
 @Component({
   selector: 'app-reset-password',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon, PageHeaderComponent],
+  imports: [FormRoot, FormField, IonContent, IonInput, IonButton, IonIcon, PageHeaderComponent],
   templateUrl: './reset-password.html',
   styleUrl: './reset-password.scss',
+  providers: [FORM_STATUS_CLASSES],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPassPage {
@@ -59,10 +48,17 @@ export class ResetPassPage {
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
 
-  readonly form = new FormGroup(
-    { oldpassword: required(), newpassword: required(), confirmpassword: required() },
-    { validators: checkIfMatchingPasswords },
-  );
+  readonly values = signal<PasswordChangeValues>({
+    oldpassword: '',
+    newpassword: '',
+    confirmpassword: '',
+  });
+  readonly form = form(this.values, (values) => {
+    required(values.oldpassword);
+    required(values.newpassword);
+    required(values.confirmpassword);
+    checkIfMatchingPasswords(values);
+  });
   readonly busy = signal(false);
   /** Each field masked until its own eye is tapped. */
   readonly shown = signal<Record<PasswordField, boolean>>({
@@ -70,7 +66,6 @@ export class ResetPassPage {
     newpassword: false,
     confirmpassword: false,
   });
-  private readonly changes = formChanges(this.form);
 
   protected readonly fields: readonly {
     key: PasswordField;
@@ -84,10 +79,7 @@ export class ResetPassPage {
   /** For password managers only: which account the new password belongs to. */
   protected readonly accountName = textOf(this.common.getUserDetails()?.username);
 
-  readonly canSubmit = computed(() => {
-    this.changes();
-    return this.form.valid && !this.busy();
-  });
+  readonly canSubmit = computed(() => this.form().valid() && !this.busy());
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline, keyOutline, shieldCheckmarkOutline });
@@ -98,12 +90,12 @@ export class ResetPassPage {
   }
 
   async onPasswordreset(): Promise<void> {
-    if (!this.form.valid || this.busy()) return;
+    if (!this.form().valid() || this.busy()) return;
     this.busy.set(true);
     let loading: LoadingHandle | undefined;
     try {
       loading = await this.overlays.loading('Please wait...');
-      const answer = readServerAnswer(await this.common.resetpassword(this.form.getRawValue()));
+      const answer = readServerAnswer(await this.common.resetpassword(this.values()));
       if (answer.message !== '')
         void this.overlays.toast(answer.message, 3000, 'middle').catch(() => undefined);
       if (answer.success) await this.nav.setRoot(SCREENS.MyDashboardPage);

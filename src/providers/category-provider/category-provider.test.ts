@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SETTINGS, Settings } from '../../config/settings';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
+import { UPLOAD } from '../../platform/upload';
 import { TRANSPORT, TransportRequest } from '../../platform/transport';
 import { NotSentFailure } from '../common/errors';
 import { CategoryProvider } from './category-provider';
@@ -13,6 +14,7 @@ function setup(storedUser: string | null) {
   TestBed.configureTestingModule({
     providers: [
       CategoryProvider,
+      { provide: UPLOAD, useValue: { upload: () => Promise.reject(new Error('no upload')) } },
       { provide: SETTINGS, useValue: { ApiRoot: API } as Settings },
       {
         provide: KEY_VALUE_STORAGE,

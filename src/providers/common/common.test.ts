@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SETTINGS, Settings } from '../../config/settings';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../../platform/storage';
+import { UPLOAD } from '../../platform/upload';
 import { TRANSPORT, TransportRequest, TransportResponse } from '../../platform/transport';
 import { CommonProvider } from './common';
 import {
@@ -58,6 +59,7 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       { provide: SETTINGS, useValue: settings },
+      { provide: UPLOAD, useValue: { upload: () => Promise.reject(new Error('no upload')) } },
       { provide: KEY_VALUE_STORAGE, useValue: fakeStorage },
       {
         provide: TRANSPORT,

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../config/settings';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 import { TRANSPORT, TransportRequest, TransportResponse } from '../../platform/transport';
+import { UPLOAD } from '../../platform/upload';
 import {
   REMEMBER_KEY,
   USER_RECORD_KEY,
@@ -11,12 +12,14 @@ import {
   readUserRecord,
   userRole,
 } from '../../records/login-state';
+import { basicAuthorization } from '../../records/photo-upload';
 import { equalsNumber } from '../../records/values';
 import { NetworkFailure, NotJsonFailure, NotSentFailure, StatusFailure } from './errors';
 
 const GENERAL = 'QVDGeneral_api';
 const VENDOR = 'QVDVendor_api';
 const CUSTOMER = 'QVDCustomer_api';
+const UPLOADS = 'QVDUserAccount';
 
 /** The server expects this exact text, trailing semicolon included. */
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8;';
@@ -82,6 +85,7 @@ export class CommonProvider {
   private readonly settings = inject(SETTINGS);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly transport = inject(TRANSPORT);
+  private readonly uploader = inject(UPLOAD);
 
   // Kept for parity with the login flow; every reader goes to storage instead.
   UserName = '';
@@ -312,6 +316,35 @@ export class CommonProvider {
     return this.post(CUSTOMER, 'customer_order', JSON.stringify({ orderdetails }));
   }
 
+  /**
+   * The reference photo's multipart upload, the one request with an Authorization header.
+   * Resolves with the answer's text, which the photo flow reads itself; an answer outside
+   * 200-299 or none at all rejects, as every other request does.
+   */
+  async newupload(filePath: string, fileName: string): Promise<string> {
+    const endpoint = `${UPLOADS}/newupload`;
+    let response;
+    try {
+      response = await this.uploader.upload({
+        url: this.url(endpoint, []),
+        filePath,
+        fileField: 'cusproduct',
+        fileName,
+        mimeType: 'multipart/form-data',
+        params: { fileName },
+        headers: {
+          Authorization: basicAuthorization(this.getAuthUserName(), this.getAuthUserPwd()),
+        },
+      });
+    } catch (error) {
+      throw new NetworkFailure(endpoint, error);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new StatusFailure(endpoint, response.status);
+    }
+    return response.text;
+  }
+
   // --- internals ---
 
   private storedUser(): UserRecord | undefined {
@@ -383,9 +416,8 @@ export class CommonProvider {
   }
 
   private url(endpoint: string, query: Query): string {
-    // ApiRoot comes without a trailing slash; stripping guards against a doubled one anyway.
-    const root = this.settings.ApiRoot.replace(/\/+$/, '');
-    const path = `${root}/index.php/${endpoint}`;
+    // The settings loader refuses an ApiRoot with a trailing slash.
+    const path = `${this.settings.ApiRoot}/index.php/${endpoint}`;
     if (query.length === 0) return path;
     return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
   }

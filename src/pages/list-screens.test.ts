@@ -1,13 +1,13 @@
 import { Type } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { MyAllordersPage } from '../../pages/my-allorders/my-allorders';
-import { MyCompleteordersPage } from '../../pages/my-completeorders/my-completeorders';
-import { MyOrdersPage } from '../../pages/my-orders/my-orders';
-import { MyPendingsPage } from '../../pages/my-pendings/my-pendings';
-import { MyUrgentordersPage } from '../../pages/my-urgentorders/my-urgentorders';
-import { OrdersPage } from '../../pages/orders/orders';
-import { ViewcompleteordersPage } from '../../pages/viewcompleteorders/viewcompleteorders';
-import { CUSTOMER, VENDOR, create, listAnswer, settle, setUpScreen } from './testing';
+import { MyAllordersPage } from './my-allorders/my-allorders';
+import { MyCompleteordersPage } from './my-completeorders/my-completeorders';
+import { MyOrdersPage } from './my-orders/my-orders';
+import { MyPendingsPage } from './my-pendings/my-pendings';
+import { MyUrgentordersPage } from './my-urgentorders/my-urgentorders';
+import { OrdersPage } from './orders/orders';
+import { ViewcompleteordersPage } from './viewcompleteorders/viewcompleteorders';
+import { CUSTOMER, VENDOR, create, listAnswer, settle, setUpScreen } from '../testing/screens';
 
 // Today is 10-03-2025 (see setUpScreen).
 const both = (date: string) => ({ deliverydate: date, orderdelivery: date });

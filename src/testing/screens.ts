@@ -1,11 +1,12 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
-import { Nav, PageRef } from '../../ui/nav';
-import { SCREENS } from '../../pages/screens';
-import { AlertSpec, Overlays } from '../../ui/overlays';
-import { NOW } from './now';
+import { TARGET_SCREENS } from '../components/target-screens';
+import { SCREENS } from '../pages/screens';
+import { CLOCK } from '../platform/clock';
+import { Nav, PageRef } from '../ui/nav';
+import { AlertSpec, Overlays } from '../ui/overlays';
+import { MemoryStorage, ScriptedTransport, provideTestPlatform } from './fakes';
 
 export const VENDOR = { success: true, userid: 7, usertype: 2, is_logged_in: true };
 export const CUSTOMER = { success: true, userid: '11', usertype: '1', is_logged_in: true };
@@ -80,7 +81,8 @@ export function setUpScreen(user: object | undefined, now = new Date(2025, 2, 10
       provideTestPlatform({ storage, transport }),
       { provide: Nav, useValue: nav },
       { provide: Overlays, useValue: overlays },
-      { provide: NOW, useValue: () => now },
+      { provide: CLOCK, useValue: () => now },
+      { provide: TARGET_SCREENS, useValue: SCREENS },
     ],
   });
   return { transport, log, nav, storage };

@@ -1,4 +1,4 @@
-import { equalsNumber, isSet } from './values';
+import { equalsNumber, isSet, shownText } from '../records/values';
 
 /** Which user-type entries the side menu lists. */
 export type MenuPages = 'vendor' | 'customer' | 'none';
@@ -41,7 +41,7 @@ export function startupForm(
     signedIn: true,
     home: 'dashboard',
     pages: pagesForType(record.usertype),
-    dispname: name === undefined || name === null ? undefined : nameText(name),
+    dispname: name === undefined || name === null ? undefined : shownText(name),
   };
 }
 
@@ -63,18 +63,8 @@ export function menuAfterUserChange(
     signedIn,
     home: signedIn ? 'dashboard' : current.home,
     pages: signedIn ? pages : 'none',
-    dispname: nameText(name),
+    dispname: shownText(name),
   };
-}
-
-/**
- * The server's name as text. An object or array has none, and String() would throw on one
- * whose `toString` key is not a function.
- */
-function nameText(name: unknown): string {
-  if (typeof name === 'string') return name;
-  if (typeof name === 'number' || typeof name === 'boolean') return String(name);
-  return '';
 }
 
 /** "priya shah" → "Priya Shah"; the rest of each word is left as typed. */

@@ -1,4 +1,4 @@
-import { equalsNumber } from './values';
+import { equalsNumber, isPlainObject, textOf } from '../records/values';
 
 /** The accepted versions per platform and the update alert's texts, as the server sends them. */
 export interface VersionRecord {
@@ -29,16 +29,7 @@ export type VersionDecision =
   | { readonly kind: 'none' };
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-/** Texts for an alert: a number is written out, anything else that is not a text is "". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return isPlainObject(value) ? value : undefined;
 }
 
 export function isMaintenance(answer: unknown): boolean {
@@ -77,7 +68,8 @@ export function versionDecision(
   platform: GatePlatform,
   installed: string | 0,
 ): VersionDecision {
-  if (isMaintenance(answer)) return { kind: 'maintenance', text: text(asObject(answer)?.['text']) };
+  if (isMaintenance(answer))
+    return { kind: 'maintenance', text: textOf(asObject(answer)?.['text']) };
   const record = readVersionRecord(answer);
   if (record === undefined || platform === 'other') return { kind: 'none' };
   if (installed === 0) return { kind: 'wait' };
@@ -85,8 +77,8 @@ export function versionDecision(
   if (keys.versions.some((key) => versionMatches(record[key], installed))) return { kind: 'none' };
   return {
     kind: 'update',
-    message: text(record[keys.message]),
-    title: text(record.title),
-    storeId: text(record[keys.store]),
+    message: textOf(record[keys.message]),
+    title: textOf(record.title),
+    storeId: textOf(record[keys.store]),
   };
 }

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** The phone's clock; a test hands in a fixed moment. */
-export const NOW = new InjectionToken<() => Date>('now', {
+export const CLOCK = new InjectionToken<() => Date>('Clock', {
   providedIn: 'root',
   factory: () => () => new Date(),
 });
