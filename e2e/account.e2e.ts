@@ -365,6 +365,8 @@ test.describe('with the reference server', () => {
     const username = customer['User Name'];
     const message =
       'If the user name and mobile number match an account, a new password has been sent to that mobile.';
+    // The admin command shows a new password once, then keeps the text without it.
+    const shown: string[] = [];
     for (const mobile of ['9000000000', customer.Mobile]) {
       await page.goto(`${server.origin}/`);
       await page.getByText('Forgot Password?').click();
@@ -374,11 +376,11 @@ test.describe('with the reference server', () => {
       await screen.getByRole('button', { name: 'Submit' }).click();
       await expect(page.locator('ion-toast')).toHaveText(message);
       await screenIs(page, 'app-login');
-      expect(outboxPasswords(server.dataDir, username)).toHaveLength(
-        mobile === customer.Mobile ? 1 : 0,
-      );
+      shown.push(...outboxPasswords(server.dataDir, username));
+      expect(shown).toHaveLength(mobile === customer.Mobile ? 1 : 0);
     }
-    await signIn(page, username, outboxPasswords(server.dataDir, username)[0]!);
+    expect(outboxPasswords(server.dataDir, username)).toEqual([]);
+    await signIn(page, username, shown[0]!);
     await screenIs(page, 'app-my-dashboard');
   });
 

@@ -103,12 +103,19 @@ test.describe('start-up decision', () => {
 test('sign-out keeps the record with is_logged_in false and shows the guest menu', async ({
   page,
 }) => {
+  // The server is asked to end the session; the sign-out does not wait for its answer.
+  const logouts: (string | null)[] = [];
+  await page.route('**/index.php/QVDGeneral_api/user_logout', (route) => {
+    logouts.push(route.request().postData());
+    return route.fulfill({ json: { success: true, message: 'Signed out.' } });
+  });
   await seedStorage(page, signedIn(vendorRecord));
   await page.goto('/');
   await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
   await openMenu(page);
   await page.getByText('(Sign Out)').click();
   await expect(page.locator('ion-nav > app-login')).toBeVisible();
+  await expect.poll(() => logouts).toEqual(['{}']);
   const stored = await page.evaluate(() => [
     localStorage.getItem('appvendorUser'),
     localStorage.getItem('check'),

@@ -37,7 +37,6 @@ test('a version the server no longer accepts opens the store page and closes the
     'new_android=0.9.1',
     'ios=0.9.0',
     'new_ios=0.9.1',
-    'iURL=1234567890',
   );
   const phone = await openPhone(ownServer);
   // The installed version comes late: the answer waits for it instead of comparing with 0.
@@ -57,7 +56,8 @@ test('a version the server no longer accepts opens the store page and closes the
   expect(phone.double.callsOf('AppLauncher', 'openUrl').map((c) => c.options['url'])).toEqual([
     flavour === 'android'
       ? 'market://details?id=com.dolvenna.orders'
-      : 'itms-apps://itunes.apple.com/app/id1234567890',
+      : // The server's default store identifier carries its "id" already.
+        'itms-apps://itunes.apple.com/app/id0000000000',
   ]);
 });
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { performance } from 'node:perf_hooks';
 import { createServer } from '../src/app.ts';
 import {
@@ -23,7 +24,8 @@ import {
   JOB_REJECTED,
 } from '../src/db.ts';
 import { addDays, today } from '../src/dates.ts';
-import { insertJobRaw, insertOrder } from '../src/orders.ts';
+import { insertJobRaw, insertOrder } from '../src/order-states.ts';
+import { loadTest } from './load.ts';
 
 const ORDERS = 10_000;
 const WARMUP = 20;
@@ -40,6 +42,7 @@ const app = await createServer({
     logLevel: 'warn',
     uploadUser: 'bench',
     uploadPassword: 'bench-only',
+    ...(process.env['BENCH_COST'] ? { passwordCost: Number(process.env['BENCH_COST']) } : {}),
   },
 });
 const db = app.orderDb;
@@ -77,6 +80,7 @@ transaction(db, () => {
 });
 const seedMs = performance.now() - t0;
 
+const outside = new DatabaseSync(join(dataDir, 'orders.sqlite'));
 const precomputed: Record<string, string> = {};
 app.get('/bench/precomputed/:name', async (req, reply) => {
   const { name } = req.params as { name: string };
@@ -159,8 +163,9 @@ for (const t of targets) {
     if (a.status !== 200 || b.status !== 200) throw new Error(`status ${a.status}/${b.status}`);
     live.push(a.ms);
     canned.push(b.ms);
-    // Any write makes the next list answer be built afresh: the cost after an order changes.
-    setSetting(db, 'bench.tick', String(i));
+    // A commit by another process (the admin command) renews every answer: the cost of a
+    // list built afresh after its orders changed.
+    setSetting(outside, 'bench.tick', String(i));
     const c = await get(t.path, t.cookie);
     if (c.body !== first.body) throw new Error('rebuilt answer differs');
     rebuilt.push(c.ms);
@@ -203,5 +208,7 @@ process.stdout.write(
 );
 
 agent.destroy();
+outside.close();
+await loadTest(address, { vendorId, customerId, db });
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

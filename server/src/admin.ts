@@ -8,8 +8,9 @@ import {
   deliverOrder,
   type Outcome,
   vendorStatus,
-} from './orders.ts';
+} from './order-states.ts';
 import { seedDemo } from './seed.ts';
+import { printable } from './text-rules.ts';
 import { VERSION_DEFAULTS, VERSION_KEYS } from './routes/accounts.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
@@ -42,7 +43,8 @@ function out(text: string): void {
 function table(rows: Record<string, unknown>[]): string {
   if (rows.length === 0) return '(none)';
   const keys = Object.keys(rows[0]);
-  const cell = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  // User data may hold escape sequences that would steer the terminal; they are shown as text.
+  const cell = (v: unknown) => (v === null || v === undefined ? '' : printable(String(v)));
   const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => cell(r[k]).length)));
   const line = (vals: string[]) =>
     vals
@@ -202,17 +204,24 @@ export async function run(
         );
         break;
       }
-      case 'outbox':
-        out(
-          table(
-            db
-              .prepare(
-                'SELECT m.id, m.created_at, u.username, m.channel, m.recipient, m.body FROM outbox m JOIN users u ON u.id = m.user_id ORDER BY m.id',
-              )
-              .all(),
-          ),
+      case 'outbox': {
+        const rows = db
+          .prepare(
+            'SELECT m.id, m.created_at, u.username, m.channel, m.recipient, m.body FROM outbox m JOIN users u ON u.id = m.user_id ORDER BY m.id',
+          )
+          .all() as { id: number; username: string }[];
+        out(table(rows as unknown as Record<string, unknown>[]));
+        // Once read, a generated password is not kept in clear any longer.
+        const forget = db.prepare(
+          "UPDATE outbox SET body = ?, read_at = datetime('now') WHERE id = ? AND read_at IS NULL",
         );
+        for (const r of rows)
+          forget.run(
+            `Dolvenna Jewels: a new password for ${r.username} (shown, no longer kept)`,
+            r.id,
+          );
         break;
+      }
       case 'reset-demo':
         if (args[0] !== '--yes')
           throw new UsageError(

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -6,17 +8,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { loadSettings, type Settings } from './config.ts';
 import { type Db, migrate, openDb } from './db.ts';
+import { AnswerCache } from './answer-cache.ts';
+import { GrowingDelay, RateLimit } from './limits.ts';
+import { HashingBusy } from './passwords.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { API, baseUrl, type Context } from './routes/context.ts';
+import { API, baseUrl, type Context, signInGuard, validationMessage } from './routes/context.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { UPLOAD_PATH, uploadRoutes } from './routes/upload.ts';
+import { removeUnclaimed, UPLOAD_PATH, uploadRoutes } from './routes/upload.ts';
 import { seedDemo, uploadsDir, writeStockPictures } from './seed.ts';
-import { Throttle } from './session.ts';
+import { clearExpiredSessions } from './session.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     orderDb: Db;
     settings: Settings;
+    /** Removes expired sessions, old outbox entries and unclaimed pictures past their time. */
+    sweep(): void;
   }
 }
 
@@ -26,9 +33,16 @@ export interface ServerOptions {
   env?: Record<string, string | undefined>;
   /** Where log lines go (default: standard output). */
   logStream?: Writable;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** How new files are written (pictures). */
+  writeFile?: (path: string, data: Buffer) => void;
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** Messages in the outbox are kept this long, read or not. */
+export const OUTBOX_KEEP_MS = 7 * 24 * HOUR;
 
 // The app's build names files like main-AB12cd_3.js or chunk--8GsSDCd.js; those never change once written.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
@@ -83,6 +97,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   writeStockPictures(settings.dataDir);
   if (fresh) await seedDemo(db, settings);
 
+  const t = settings.timeouts;
   const app = Fastify({
     // Request lines are logged by the hook below: method, path, status, time; never bodies or headers.
     logController: new LogController({ disableRequestLogging: true }),
@@ -92,18 +107,79 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       serializers: { req: () => ({}), res: () => ({}) },
     },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Fields the app sends in more than one form are declared with a list of types.
+    ajv: { customOptions: { allowUnionTypes: true } },
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_address: string, hop: number) => hop < hops;
+          })()
+        : settings.trustProxy,
     return503OnClosing: true,
+    // Slow or stalled clients are cut off, so they cannot hold every socket.
+    serverFactory: (handler) => {
+      const server = createHttpServer(
+        {
+          headersTimeout: t.headersMs,
+          requestTimeout: t.requestMs,
+          // Node looks for expired requests this often; by default only every 30 s.
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, t.headersMs / 4)),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = t.keepAliveMs;
+      server.setTimeout(t.idleMs);
+      return server;
+    },
   });
+  const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
     settings,
-    loginThrottle: { user: new Throttle(5, 15 * MINUTE), address: new Throttle(20, 15 * MINUTE) },
-    resetThrottle: { user: new Throttle(3, 60 * MINUTE), address: new Throttle(10, 60 * MINUTE) },
+    now,
+    limits: {
+      login: new GrowingDelay({
+        free: 5,
+        firstDelayMs: 5_000,
+        maxDelayMs: 15 * MINUTE,
+        forgetMs: 24 * HOUR,
+      }),
+      loginAddress: new RateLimit(100, 15 * MINUTE),
+      resetAddress: new RateLimit(10, HOUR),
+      registerAddress: new RateLimit(10, HOUR),
+      nameCheckAddress: new RateLimit(60, MINUTE),
+      uploadAddress: new RateLimit(
+        settings.uploadLimits.perAddress,
+        settings.uploadLimits.windowMs,
+      ),
+      uploadGlobal: new RateLimit(settings.uploadLimits.global, settings.uploadLimits.windowMs),
+    },
+    cache: new AnswerCache(db),
+    writeFile:
+      options.writeFile ?? ((path, data) => writeFileSync(path, data, { flag: 'wx', mode: 0o600 })),
+    port: () => {
+      const a = app.server.address();
+      return a && typeof a === 'object' ? a.port : settings.port;
+    },
   };
+  const sweep = () => {
+    clearExpiredSessions(db, Math.floor(now() / 1000));
+    db.prepare('DELETE FROM outbox WHERE created_at < ?').run(
+      new Date(now() - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
+    );
+    removeUnclaimed(ctx);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 10 * MINUTE);
+  sweeper.unref();
   app.decorate('orderDb', db);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('sweep', sweep);
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    db.close();
+  });
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -122,6 +198,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.setErrorHandler((err: { statusCode?: number; code?: string; name?: string }, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (err instanceof HashingBusy)
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ success: false, message: 'The server is busy. Please try again in a moment.' });
+    const invalid = (err as { validation?: Parameters<typeof validationMessage>[0] }).validation;
+    if (invalid)
+      return reply.code(400).send({ success: false, message: validationMessage(invalid) });
     // Parser messages can quote the body, so only the error code is logged.
     if (status >= 500) req.log.error({ code: err.code, name: err.name }, 'request failed');
     const message =
@@ -147,6 +231,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     maxAge: 600,
   });
 
+  signInGuard(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   await app.register(async (scope) => uploadRoutes(scope, ctx));

@@ -20,7 +20,27 @@ export interface Settings {
   uploadPassword: string;
   maxUploadBytes: number;
   corsOrigins: string[];
+  /** New customer accounts may log in at once. */
   newAccountsActive: boolean;
+  /** New vendor accounts may log in at once; off, they wait for `admin activate`. */
+  newVendorsActive: boolean;
+  /** Fastify's trustProxy: false, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: boolean | number | string;
+  /** Host names (with port where it matters) whose requests may name the server's origin. */
+  allowedHosts: string[];
+  /** Whole request, its headers, an idle keep-alive socket, any idle socket. */
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleMs: number };
+  uploadLimits: {
+    perAddress: number;
+    global: number;
+    windowMs: number;
+    /** Bytes of pictures that no order has claimed yet. */
+    unclaimedBytes: number;
+    /** Unclaimed pictures older than this are removed. */
+    unclaimedMs: number;
+  };
+  /** scrypt cost N of new hashes; older hashes are upgraded at the next sign-in. */
+  passwordCost: number;
   /** User name of the vendor that gets every new customer order at once; empty: the firm assigns by hand. */
   autoAssignVendor: string;
   /** Days from ordering to the due date of an order that is not urgent. */
@@ -128,6 +148,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an absolute http(s) URL');
   }
+  const trustRaw = str(env, 'TRUST_PROXY', 'false').trim();
+  const trustProxy = /^(0|false|no|off)$/i.test(trustRaw)
+    ? false
+    : /^(true|yes|on)$/i.test(trustRaw)
+      ? true
+      : /^\d{1,2}$/.test(trustRaw)
+        ? Number(trustRaw)
+        : trustRaw;
   const sameSite = str(env, 'COOKIE_SAMESITE', 'lax').toLowerCase();
   if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
     throw new Error('COOKIE_SAMESITE must be lax, strict or none');
@@ -153,6 +181,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       'http://localhost:4200',
     ]),
     newAccountsActive: bool(env, 'NEW_ACCOUNTS_ACTIVE', true),
+    newVendorsActive: bool(env, 'NEW_VENDORS_ACTIVE', false),
+    trustProxy,
+    allowedHosts: list(env, 'ALLOWED_HOSTS', []).map((h) => h.toLowerCase()),
+    timeouts: {
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+      headersMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+      idleMs: int(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    },
+    uploadLimits: {
+      perAddress: int(env, 'UPLOADS_PER_ADDRESS', 20, 1, 100_000),
+      global: int(env, 'UPLOADS_GLOBAL', 300, 1, 1_000_000),
+      windowMs: 10 * 60 * 1000,
+      unclaimedBytes: int(env, 'UNCLAIMED_UPLOAD_MB', 200, 1, 1_000_000) * 1024 * 1024,
+      unclaimedMs: int(env, 'UNCLAIMED_UPLOAD_HOURS', 24, 1, 24 * 365) * 60 * 60 * 1000,
+    },
+    passwordCost: 2 ** 17,
     autoAssignVendor: env['AUTO_ASSIGN_VENDOR'] ?? DEMO_VENDOR,
     leadDays: int(env, 'LEAD_DAYS', 14, 1, 365),
     demoVendorPassword: str(env, 'DEMO_VENDOR_PASSWORD', DEFAULT_DEMO_VENDOR_PASSWORD),

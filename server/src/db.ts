@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -110,11 +110,24 @@ const MIGRATIONS: string[] = [
   CREATE INDEX jobs_order ON jobs(order_id, id);
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  `
+  CREATE INDEX jobs_vendor_id ON jobs(vendor_id, id);
+  ALTER TABLE outbox ADD COLUMN read_at TEXT;
+  `,
 ];
 
+/** Accounts and orders are nobody else's business on this machine. */
+export const OWNER_ONLY_FILE = 0o600;
+export const OWNER_ONLY_DIR = 0o700;
+
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new DatabaseSync(join(dataDir, 'orders.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_DIR });
+  chmodSync(dataDir, OWNER_ONLY_DIR);
+  const file = join(dataDir, 'orders.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
+  chmodSync(file, OWNER_ONLY_FILE);
+  const db = new DatabaseSync(file);
   db.exec(
     'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = NORMAL;',
   );

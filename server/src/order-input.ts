@@ -1,9 +1,16 @@
 import type { Db } from './db.ts';
 import { addDays, parseIsoDay, today } from './dates.ts';
-import type { NewOrder } from './orders.ts';
+import { visibleText } from './text-rules.ts';
+import type { NewOrder } from './order-states.ts';
 
 type Fields = Record<string, unknown>;
 type Read = { ok: true; order: NewOrder } | { ok: false; message: string };
+
+/** How far ahead an urgent delivery date may lie. */
+export const URGENT_HORIZON_DAYS = 366;
+
+// The app sends the day the customer picked as an ISO 8601 text: a day, optionally a time.
+const ISO_DATE = /^(\d{4}-\d{2}-\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
 export const PICTURE_NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg)$/;
 
@@ -19,11 +26,12 @@ function flag(v: unknown): boolean {
 }
 
 /** Optional free text: absent and null read as empty; numbers are taken as their text. */
-function optText(v: unknown, max: number): string | null {
+function optText(v: unknown, max: number, allowLines = false): string | null {
   if (v === undefined || v === null) return '';
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v !== 'string' || v.length > max) return null;
-  return v;
+  if (typeof v !== 'string') return null;
+  const shown = visibleText(v, allowLines);
+  return shown === null || shown.length > max ? null : shown;
 }
 
 function exists(db: Db, sql: string, ...args: (number | string)[]): boolean {
@@ -31,7 +39,13 @@ function exists(db: Db, sql: string, ...args: (number | string)[]): boolean {
 }
 
 /** Checks a customer's order against the master data; nothing is written here. */
-export function readOrder(db: Db, od: Fields, customerId: number, leadDays: number): Read {
+export function readOrder(
+  db: Db,
+  od: Fields,
+  customerId: number,
+  leadDays: number,
+  now = new Date(),
+): Read {
   const fail = (message: string): Read => ({ ok: false, message });
   const custom = flag(od['isCustomItem']);
 
@@ -42,8 +56,10 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   if (custom) {
     const name = od['customitemname'];
     if (typeof name !== 'string' || name.trim() === '') return fail('Please enter the item name.');
-    if (name.length > 100) return fail('The item name may have at most 100 characters.');
-    customItemName = name.trim();
+    const shown = visibleText(name.trim());
+    if (shown === null) return fail('The item name may not hold control or invisible characters.');
+    if (shown.length > 100) return fail('The item name may have at most 100 characters.');
+    customItemName = shown;
     seal = code(od['customseal']);
     melting = code(od['custommelting']);
   } else {
@@ -73,6 +89,7 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   if (typeof weightRaw !== 'string' || !/^\s*\d{1,6}(\.\d{1,3})?\s*$/.test(weightRaw)) {
     return fail('Weight must be a number of grams, for example 12.5.');
   }
+  if (Number(weightRaw) <= 0) return fail('Weight must be more than 0 grams.');
 
   const piecesRaw = od['totalitems'] ?? 1;
   const pieces =
@@ -87,11 +104,12 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   const size = optText(od['size'], 50);
   const pageno = optText(od['pageno'], 20);
   const designno = optText(od['designno'], 50);
-  const description = optText(od['description'], 1000);
-  if (size === null) return fail('Size may have at most 50 characters.');
-  if (pageno === null) return fail('Page number may have at most 20 characters.');
-  if (designno === null) return fail('Design number may have at most 50 characters.');
-  if (description === null) return fail('Description may have at most 1000 characters.');
+  const description = optText(od['description'], 1000, true);
+  const hidden = ' and may not hold control or invisible characters.';
+  if (size === null) return fail(`Size may have at most 50 characters${hidden}`);
+  if (pageno === null) return fail(`Page number may have at most 20 characters${hidden}`);
+  if (designno === null) return fail(`Design number may have at most 50 characters${hidden}`);
+  if (description === null) return fail(`Description may have at most 1000 characters${hidden}`);
 
   let catalogue: number | null = null;
   const ref = od['referencecode'];
@@ -115,10 +133,16 @@ export function readOrder(db: Db, od: Fields, customerId: number, leadDays: numb
   }
 
   const urgent = flag(od['isUrgent']);
-  let dueDate = addDays(today(), leadDays);
+  const day0 = today(now);
+  let dueDate = addDays(day0, leadDays);
   if (urgent) {
-    const day = typeof od['deliverydate'] === 'string' ? parseIsoDay(od['deliverydate']) : null;
+    const given = od['deliverydate'];
+    const m = typeof given === 'string' ? ISO_DATE.exec(given) : null;
+    const day = m ? parseIsoDay(m[1]) : null;
     if (!day) return fail('Please choose the urgent delivery date.');
+    const last = addDays(day0, URGENT_HORIZON_DAYS);
+    if (day < day0 || day > last)
+      return fail('The urgent delivery date must be from today to one year ahead.');
     dueDate = day;
   }
 

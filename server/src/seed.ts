@@ -8,10 +8,13 @@ import {
   JOB_NEW,
   JOB_READY,
   JOB_REJECTED,
+  OWNER_ONLY_DIR,
+  OWNER_ONLY_FILE,
   transaction,
 } from './db.ts';
 import { addDays, localStamp, today } from './dates.ts';
-import { insertJobRaw, insertOrder, PLACEHOLDER_PICTURE } from './orders.ts';
+import { PLACEHOLDER_PICTURE } from './order-lists.ts';
+import { insertJobRaw, insertOrder } from './order-states.ts';
 import { hashPassword } from './passwords.ts';
 import { type PictureKind, picture } from './pictures.ts';
 import { DEMO_CUSTOMER, DEMO_VENDOR, type Settings } from './config.ts';
@@ -84,12 +87,13 @@ export function uploadsDir(dataDir: string): string {
 /** Pictures that the seed and the lists refer to; cheap enough to write at every start. */
 export function writeStockPictures(dataDir: string): void {
   const dir = uploadsDir(dataDir);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_DIR });
+  const mode = OWNER_ONLY_FILE;
   if (!existsSync(join(dir, PLACEHOLDER_PICTURE)))
-    writeFileSync(join(dir, PLACEHOLDER_PICTURE), picture('placeholder'));
+    writeFileSync(join(dir, PLACEHOLDER_PICTURE), picture('placeholder'), { mode });
   for (const kind of Object.values(PICTURE_OF_CATEGORY)) {
     const file = join(dir, `seed-${kind}.png`);
-    if (!existsSync(file)) writeFileSync(file, picture(kind));
+    if (!existsSync(file)) writeFileSync(file, picture(kind), { mode });
   }
 }
 
@@ -230,6 +234,7 @@ function categoryOf(product: number): number {
 interface SeedPasswords {
   vendor: string;
   customer: string;
+  cost: number;
 }
 
 async function demoUsers(passwords: SeedPasswords) {
@@ -240,7 +245,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Suresh',
       last: 'Patel',
       mobile: '9820000001',
-      hash: await hashPassword(passwords.vendor),
+      hash: await hashPassword(passwords.vendor, passwords.cost),
     },
     {
       username: DEMO_CUSTOMER,
@@ -248,7 +253,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Anita',
       last: 'Shah',
       mobile: '9820000002',
-      hash: await hashPassword(passwords.customer),
+      hash: await hashPassword(passwords.customer, passwords.cost),
     },
     {
       username: SECOND_VENDOR,
@@ -256,7 +261,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Kavya',
       last: 'Rao',
       mobile: '9820000003',
-      hash: await hashPassword(passwords.vendor),
+      hash: await hashPassword(passwords.vendor, passwords.cost),
     },
     {
       username: SECOND_CUSTOMER,
@@ -264,7 +269,7 @@ async function demoUsers(passwords: SeedPasswords) {
       first: 'Rajesh',
       last: 'Mehta',
       mobile: '9820000004',
-      hash: await hashPassword(passwords.customer),
+      hash: await hashPassword(passwords.customer, passwords.cost),
     },
   ];
 }
@@ -287,11 +292,15 @@ const TABLES = [
 /** Replaces all data with the demo data set. */
 export async function seedDemo(
   db: Db,
-  settings: Pick<Settings, 'dataDir' | 'demoVendorPassword' | 'demoCustomerPassword'>,
+  settings: Pick<
+    Settings,
+    'dataDir' | 'demoVendorPassword' | 'demoCustomerPassword' | 'passwordCost'
+  >,
 ): Promise<void> {
   const users = await demoUsers({
     vendor: settings.demoVendorPassword,
     customer: settings.demoCustomerPassword,
+    cost: settings.passwordCost,
   });
   const dir = uploadsDir(settings.dataDir);
   if (existsSync(dir)) {

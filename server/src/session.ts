@@ -4,35 +4,42 @@ import { newToken, tokenHash } from './passwords.ts';
 export const SESSION_COOKIE = 'dj_session';
 /** Remembered logins live long on the phone, so sessions end only after this long unused. */
 export const SESSION_IDLE_SECONDS = 60 * 60 * 24 * 90;
+/** Phones and browsers a user may be signed in on at once; a new login ends the oldest. */
+export const SESSIONS_PER_USER = 10;
 const TOUCH_EVERY_SECONDS = 60 * 60;
 
-const now = () => Math.floor(Date.now() / 1000);
-
-export function startSession(db: Db, userId: number): string {
+/** Times here are whole seconds since the epoch, given by the caller's clock. */
+export function startSession(db: Db, userId: number, now: number): string {
   const token = newToken();
-  const t = now();
   db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), userId, t, t);
+  ).run(tokenHash(token), userId, now, now);
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
+  ).run(userId, userId, SESSIONS_PER_USER);
   return token;
 }
 
 /** The signed-in user's id for a session cookie, or null. */
-export function sessionUser(db: Db, token: string | undefined): number | null {
+export function sessionUser(db: Db, token: string | undefined, now: number): number | null {
   if (!token || token.length > 100) return null;
   const hash = tokenHash(token);
   const row = db
     .prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?')
     .get(hash) as { user_id: number; last_seen: number } | undefined;
   if (!row) return null;
-  const t = now();
-  if (t - row.last_seen > SESSION_IDLE_SECONDS) {
+  if (now - row.last_seen > SESSION_IDLE_SECONDS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  if (t - row.last_seen > TOUCH_EVERY_SECONDS)
-    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, hash);
+  if (now - row.last_seen > TOUCH_EVERY_SECONDS)
+    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
   return row.user_id;
+}
+
+export function endSession(db: Db, token: string | undefined): void {
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
 export function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): void {
@@ -42,43 +49,9 @@ export function endOtherSessions(db: Db, userId: number, keepToken: string | und
   );
 }
 
-/**
- * Failed logins per key within a sliding window. Kept in memory: a restart forgives,
- * which is acceptable for a single process and keeps refusals from writing anything.
- */
-export class Throttle {
-  readonly #limit: number;
-  readonly #windowMs: number;
-  readonly #hits = new Map<string, number[]>();
-
-  constructor(limit: number, windowMs: number) {
-    this.#limit = limit;
-    this.#windowMs = windowMs;
-  }
-
-  #recent(key: string, at: number): number[] {
-    const list = (this.#hits.get(key) ?? []).filter((t) => at - t < this.#windowMs);
-    if (list.length === 0) this.#hits.delete(key);
-    else this.#hits.set(key, list);
-    return list;
-  }
-
-  blocked(key: string, at = Date.now()): boolean {
-    return this.#recent(key, at).length >= this.#limit;
-  }
-
-  fail(key: string, at = Date.now()): void {
-    const list = this.#recent(key, at);
-    list.push(at);
-    this.#hits.set(key, list);
-    if (this.#hits.size > 50_000) this.#prune(at);
-  }
-
-  clear(key: string): void {
-    this.#hits.delete(key);
-  }
-
-  #prune(at: number): void {
-    for (const key of [...this.#hits.keys()]) this.#recent(key, at);
-  }
+/** Removes sessions unused for longer than they may live; the number removed. */
+export function clearExpiredSessions(db: Db, now: number): number {
+  return Number(
+    db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - SESSION_IDLE_SECONDS).changes,
+  );
 }

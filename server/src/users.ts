@@ -1,5 +1,6 @@
 import { type Db, transaction } from './db.ts';
-import { hashPassword, randomPassword, verifyPassword } from './passwords.ts';
+import { userNameProblem, visibleText } from './text-rules.ts';
+import { hashPassword, needsRehash, randomPassword, verifyPassword } from './passwords.ts';
 
 export interface UserRow {
   id: number;
@@ -41,7 +42,7 @@ type Fields = Record<string, unknown>;
 
 function text(body: Fields, key: string): string | null {
   const v = body[key];
-  if (typeof v === 'string') return v;
+  if (typeof v === 'string') return v.normalize('NFC');
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
 }
@@ -74,9 +75,12 @@ export function checkRegistration(
     [!!usernm, 'User name is required.'],
     [!!usernm && [...usernm].length >= 5, 'User name must have at least 5 characters.'],
     [!!usernm && [...usernm].length <= 10, 'User name may have at most 10 characters.'],
+    [!usernm || userNameProblem(usernm) === null, userNameProblem(usernm ?? '') ?? ''],
     [
-      !!usernm && ![...usernm].some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127),
-      'User name may not hold control characters.',
+      [firstname, lastname, city, postcode, address1, email].every(
+        (t) => t === null || visibleText(t) !== null,
+      ),
+      'Names and address may not hold control or invisible characters.',
     ],
     [!!passwd, 'Password is required.'],
     [!!passwd && [...passwd].length >= 8, 'Password must have at least 8 characters.'],
@@ -141,8 +145,9 @@ export async function createUser(
   r: Registration,
   active: boolean,
   device: Device | null,
+  cost: number,
 ): Promise<{ ok: true; id: number } | { ok: false; message: string }> {
-  const hash = await hashPassword(r.passwd);
+  const hash = await hashPassword(r.passwd, cost);
   return transaction(db, () => {
     if (userByName(db, r.usernm))
       return { ok: false as const, message: 'User name already exists.' };
@@ -171,19 +176,48 @@ export async function createUser(
   });
 }
 
-export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password);
+export async function setPassword(
+  db: Db,
+  userId: number,
+  password: string,
+  cost: number,
+): Promise<void> {
+  const hash = await hashPassword(password, cost);
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
 }
 
-export async function checkPassword(db: Db, userId: number, password: string): Promise<boolean> {
-  return verifyPassword(password, userById(db, userId)?.password_hash);
+/**
+ * Whether the password is the user's. A right password under an older, weaker hash is
+ * hashed again at the current cost, so old accounts catch up at their next sign-in.
+ */
+export async function checkPassword(
+  db: Db,
+  user: UserRow | undefined,
+  password: string,
+  cost: number,
+): Promise<boolean> {
+  const ok = await verifyPassword(password, user?.password_hash, cost);
+  if (ok && user && needsRehash(user.password_hash, cost)) {
+    const hash = await hashPassword(password, cost);
+    // Only if nobody changed the password meanwhile.
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      hash,
+      user.id,
+      user.password_hash,
+    );
+  }
+  return ok;
 }
 
-/** A fresh password for the user, delivered through the outbox (the firm's SMS gateway reads it). */
-export async function resetPassword(db: Db, user: UserRow): Promise<void> {
+/**
+ * A fresh password for the user, delivered through the outbox (the firm's SMS gateway reads it).
+ * With no user the same hashing is done and nothing is written, so the time taken does not
+ * tell whether the name and mobile matched.
+ */
+export async function resetPassword(db: Db, user: UserRow | null, cost: number): Promise<void> {
   const password = randomPassword();
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, cost);
+  if (!user) return;
   transaction(db, () => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);

@@ -1,7 +1,20 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, CUSTOMER, snapshot, startServer, type TestServer, VENDOR } from './helpers.ts';
+import {
+  Client,
+  CUSTOMER,
+  snapshot,
+  startServer,
+  type TestServer,
+  tinyJpeg,
+  upload,
+  VENDOR,
+} from './helpers.ts';
 
 const ADMIN = fileURLToPath(new URL('../src/admin.ts', import.meta.url));
 
@@ -29,7 +42,7 @@ const FORM = {
 };
 
 beforeAll(async () => {
-  srv = await startServer();
+  srv = await startServer({ newVendorsActive: true });
 });
 afterAll(() => srv.close());
 
@@ -58,6 +71,20 @@ describe('registration', () => {
     });
     expect(a.body).toEqual({ success: false, message: expect.stringMatching(message) });
     expect(snapshot(srv.db)).toBe(before);
+  });
+
+  it.each([
+    ['a Devanagari name with digits', 'राजेश01', 'राजेश01'],
+    ['Japanese, mixing its own scripts', 'さくらタロウ太', 'さくらタロウ太'],
+    ['a decomposed accent, kept composed', 'Jose\u0301ph', 'Jos\u00e9ph'],
+  ])('accepts %s as a user name, stored in NFC, and signs it in', async (_n, usernm, stored) => {
+    const anon = new Client(srv.api);
+    const reg = await anon.post('QVDGeneral_api/user_registration', { ...FORM, usernm });
+    expect(reg.body.success).toBe(true);
+    expect(srv.db.prepare('SELECT username FROM users WHERE username = ?').get(stored)).toEqual({
+      username: stored,
+    });
+    expect(await anon.login({ username: usernm, password: FORM.passwd })).toBeGreaterThan(0);
   });
 
   it('accepts blanks as characters, checks the name and lets the new user log in', async () => {
@@ -106,6 +133,16 @@ describe('registration', () => {
       });
       expect(admin(own.dataDir, 'activate', 'meera01')).toMatch(/activated/);
       expect((await login()).body.success).toBe(true);
+      // Vendors wait by default, whatever the setting for customers.
+      const vendor = await anon.post('QVDGeneral_api/user_registration', {
+        ...FORM,
+        usernm: 'meera02',
+        usertype: '2',
+      });
+      expect(vendor.body.message).toMatch(/will activate/);
+      expect(own.db.prepare("SELECT active FROM users WHERE username = 'meera02'").get()).toEqual({
+        active: 0,
+      });
     } finally {
       await own.close();
     }
@@ -157,6 +194,85 @@ describe('passwords', () => {
       await new Client(srv.api).login({ username: 'democust', password: password! }),
     ).toBeGreaterThan(0);
     expect((await old.get('QVDCustomer_api/customer_details', { userid: id })).status).toBe(401);
+    // Once the admin has read it, the password is no longer kept in clear.
+    expect(admin(srv.dataDir, 'outbox')).not.toContain(password);
+    expect(JSON.stringify(srv.db.prepare('SELECT body FROM outbox').all())).not.toContain(password);
+  });
+
+  it('old, weaker hashes are upgraded at the next sign-in', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'dj-cost-'));
+    const hashOf = (own: TestServer) =>
+      (
+        own.db.prepare("SELECT password_hash FROM users WHERE username = 'democust'").get() as {
+          password_hash: string;
+        }
+      ).password_hash;
+    try {
+      const weak = await startServer({ dataDir, passwordCost: 2 ** 12 });
+      const old = hashOf(weak);
+      expect(old).toMatch(/^scrypt\$4096\$8\$1\$/);
+      await weak.app.close();
+      weak.db.close();
+      const strong = await startServer({ dataDir, passwordCost: 2 ** 14 });
+      try {
+        await new Client(strong.api).login(CUSTOMER);
+        expect(hashOf(strong)).toMatch(/^scrypt\$16384\$8\$1\$/);
+        expect(await new Client(strong.api).login(CUSTOMER)).toBeGreaterThan(0);
+      } finally {
+        await strong.app.close();
+        strong.db.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('data at rest', () => {
+  it("the data folder, the database and uploaded pictures are the owner's only", async () => {
+    const up = await upload(srv.api, tinyJpeg());
+    const name = (up.body['responsedata'] as { imgname: string }).imgname;
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([
+      mode(srv.dataDir),
+      mode(join(srv.dataDir, 'orders.sqlite')),
+      mode(join(srv.dataDir, 'orders.sqlite-wal')),
+      mode(join(srv.dataDir, 'uploads')),
+      mode(join(srv.dataDir, 'uploads', name)),
+    ]).toEqual([0o700, 0o600, 0o600, 0o700, 0o600]);
+  });
+
+  it('outbox entries expire after a week', async () => {
+    const time = { t: Date.now() };
+    const own = await startServer({}, { now: () => time.t });
+    try {
+      await new Client(own.api).post('QVDGeneral_api/generatePassword', {
+        userName: 'democust',
+        mobileNo: '9820000002',
+      });
+      const count = () => own.db.prepare('SELECT COUNT(*) AS n FROM outbox').get();
+      own.app.sweep();
+      expect(count()).toEqual({ n: 1 });
+      time.t += 8 * 24 * 60 * 60 * 1000;
+      own.app.sweep();
+      expect(count()).toEqual({ n: 0 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('the admin command shows escape sequences in user data as text', () => {
+    const rw = new DatabaseSync(join(srv.dataDir, 'orders.sqlite'));
+    try {
+      rw.prepare("UPDATE users SET firstname = ? WHERE username = 'rajjewels'").run(
+        'Raj\u001b]0;pwned\u0007\u001b[2J',
+      );
+    } finally {
+      rw.close();
+    }
+    const shown = admin(srv.dataDir, 'users');
+    expect(shown).toContain('Raj\\u{1b}]0;pwned\\u{7}\\u{1b}[2J');
+    expect([...shown].filter((ch) => ch !== '\n' && ch.charCodeAt(0) < 32)).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from '../src/app.ts';
+import { createServer, type ServerOptions } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 
 export const JSON_TYPE = 'application/json; charset=UTF-8;';
@@ -26,8 +26,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dj-test-'));
+/** The cost of the hashes the tests make: the real one takes a second each. */
+export const TEST_PASSWORD_COST = 2 ** 14;
+
+export async function startServer(
+  settings: Partial<Settings> = {},
+  options: Omit<ServerOptions, 'env' | 'logStream' | 'settings'> = {},
+): Promise<TestServer> {
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'dj-test-'));
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -44,8 +50,10 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
       autoAssignVendor: '',
       uploadUser: UPLOAD_USER,
       uploadPassword: UPLOAD_PASSWORD,
+      passwordCost: TEST_PASSWORD_COST,
       ...settings,
     },
+    ...options,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = new DatabaseSync(join(dataDir, 'orders.sqlite'), { readOnly: true });
@@ -75,13 +83,17 @@ export interface Answer {
 export class Client {
   cookie = '';
   readonly api: string;
+  /** Sent with every request, such as the client address a proxy would add. */
+  readonly extra: Record<string, string>;
 
-  constructor(api: string) {
+  constructor(api: string, extra: Record<string, string> = {}) {
     this.api = api;
+    this.extra = extra;
   }
 
   async #send(path: string, init: RequestInit): Promise<Answer> {
     const headers = new Headers(init.headers);
+    for (const [k, v] of Object.entries(this.extra)) headers.set(k, v);
     if (this.cookie) headers.set('cookie', this.cookie);
     const res = await fetch(`${this.api}/${path}`, { ...init, headers });
     const set = res.headers.getSetCookie().find((c) => c.startsWith('dj_session='));
@@ -144,7 +156,14 @@ export function basic(user: string, password: string): string {
 export async function upload(
   api: string,
   data: Buffer,
-  opts: { auth?: string; fileName?: string; field?: string } = {},
+  opts: {
+    auth?: string;
+    fileName?: string;
+    field?: string;
+    /** Further parts after the app's two. */
+    more?: (form: FormData) => void;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const form = new FormData();
   const name = opts.fileName ?? '1718000000000.jpg';
@@ -154,9 +173,10 @@ export async function upload(
     name,
   );
   form.append('fileName', name);
+  opts.more?.(form);
   const res = await fetch(`${api}/QVDUserAccount/newupload`, {
     method: 'POST',
-    headers: { authorization: opts.auth ?? basic(UPLOAD_USER, UPLOAD_PASSWORD) },
+    headers: { authorization: opts.auth ?? basic(UPLOAD_USER, UPLOAD_PASSWORD), ...opts.headers },
     body: form,
   });
   const text = await res.text();

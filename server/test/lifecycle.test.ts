@@ -70,7 +70,9 @@ const LIST_ORDER = {
 };
 
 beforeAll(async () => {
-  srv = await startServer();
+  // Urgent dates may lie at most a year ahead: the server's clock stands early in 2031.
+  const early2031 = new Date(2031, 0, 10, 12).getTime();
+  srv = await startServer({}, { now: () => early2031 });
   [v, v2, c] = [new Client(srv.api), new Client(srv.api), new Client(srv.api)];
   vid = await v.login(VENDOR);
   v2id = await v2.login(VENDOR2);

@@ -1,6 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoDay } from '../src/dates.ts';
 import { picture } from '../src/pictures.ts';
 import {
   type Answer,
@@ -22,6 +25,7 @@ import {
 type Item = Record<string, unknown>;
 
 const SQL = "x' OR '1'='1'; DROP TABLE users; --";
+const inDays = (n: number) => isoDay(new Date(Date.now() + n * 86_400_000));
 
 let srv: TestServer;
 let anon: Client;
@@ -104,12 +108,13 @@ describe('refusals leave nothing written', () => {
     {
       name: 'the id given twice',
       send: () => v.get(`QVDVendor_api/vendor_details?userid=${vid}&userid=${v2id}`),
-      status: 403,
+      status: 400,
+      message: /"userid" is not valid/,
     },
     {
       name: 'an id with SQL in it',
       send: () => v.get('QVDVendor_api/vendor_details', { userid: `${vid} OR 1=1` }),
-      status: 403,
+      status: 400,
     },
     {
       name: "another vendor's id in an accept body",
@@ -144,8 +149,8 @@ describe('refusals leave nothing written', () => {
       name: 'a job id with SQL in it',
       send: () =>
         v.post('QVDVendor_api/vendor_accept_jobs', { jobid: `${ownNewJob} OR 1=1`, vendorid: vid }),
-      status: 200,
-      message: /No such job/,
+      status: 400,
+      message: /"jobid" is not valid/,
     },
     {
       name: 'a new job closed before it is completed',
@@ -219,6 +224,71 @@ describe('refusals leave nothing written', () => {
       status: 200,
       message: /Weight/,
     },
+    {
+      name: 'weight 0',
+      send: () => c.post('QVDCustomer_api/customer_order', order({ weight: '0.000' })),
+      status: 200,
+      message: /more than 0/,
+    },
+    {
+      name: 'weight given as an object',
+      send: () => c.post('QVDCustomer_api/customer_order', order({ weight: { n: 5 } })),
+      status: 400,
+      message: /"weight" is not valid/,
+    },
+    ...[
+      ['an urgent date in the past', `${inDays(-1)}T10:00:00.000Z`],
+      ['an urgent date in the year 9999', '9999-01-05T10:00:00.000Z'],
+    ].map(([name, deliverydate]) => ({
+      name,
+      send: () => c.post('QVDCustomer_api/customer_order', order({ isUrgent: true, deliverydate })),
+      status: 200,
+      message: /from today to one year ahead/,
+    })),
+    {
+      name: 'an urgent date with markup after it',
+      send: () =>
+        c.post(
+          'QVDCustomer_api/customer_order',
+          order({ isUrgent: true, deliverydate: `${inDays(5)}<script>` }),
+        ),
+      status: 200,
+      message: /delivery date/,
+    },
+    ...[
+      ['a NUL in an item name', 'Ring\u0000x'],
+      ['a bidi override in an item name', 'Ring \u202egnp.exe'],
+      ['a zero-width space in an item name', 'Ri\u200bng'],
+    ].map(([name, customitemname]) => ({
+      name,
+      send: () =>
+        c.post(
+          'QVDCustomer_api/customer_order',
+          order({ isCustomItem: true, customitemname, customseal: 1, custommelting: 11 }),
+        ),
+      status: 200,
+      message: /control or invisible/,
+    })),
+    ...[
+      ['a zero-width joiner in a user name', 'dem\u200docust', /invisible/],
+      ['a Cyrillic letter among Latin ones', 'dem\u043ecust', /alphabets/],
+      ['full-width letters in a user name', '\uff44emocust', /plain letters/],
+    ].map(([name, usernm, message]) => ({
+      name: name as string,
+      send: () =>
+        anon.post('QVDGeneral_api/user_registration', {
+          firstname: 'Mallory',
+          mobileno: '9000000000',
+          passwd: 'longenough',
+          usernm,
+          usertype: '1',
+          city: 'Pune',
+          postcode: '411001',
+          address1: 'Somewhere',
+        }),
+      status: 200,
+      message: message as RegExp,
+    })),
     {
       name: 'an item of another category',
       send: () => c.post('QVDCustomer_api/customer_order', order({ product: 201 })),
@@ -298,8 +368,8 @@ describe('refusals leave nothing written', () => {
     {
       name: 'forgotten password with SQL',
       send: () => anon.post('QVDGeneral_api/generatePassword', { userName: SQL, mobileNo: SQL }),
-      status: 200,
-      message: /registered mobile/,
+      status: 400,
+      message: /"mobileNo" is too long/,
     },
     {
       name: 'forgotten password with the wrong mobile',
@@ -406,7 +476,7 @@ describe('SQL-looking text is stored as text', () => {
 
 describe('upload refusals', () => {
   const files = () => readdirSync(join(srv.dataDir, 'uploads')).sort();
-  const cases: { name: string; send: () => Promise<Answer>; status: number }[] = [
+  const cases: { name: string; send: () => Promise<Answer>; status: number; message?: RegExp }[] = [
     {
       name: 'no authorization',
       send: () => upload(srv.api, tinyJpeg(), { auth: '' }),
@@ -455,13 +525,35 @@ describe('upload refusals', () => {
       send: () => upload(srv.api, tinyJpeg(), { field: 'file' }),
       status: 400,
     },
+    {
+      name: 'two pictures in one upload',
+      send: () =>
+        upload(srv.api, tinyJpeg(), {
+          more: (form) =>
+            form.append('cusproduct', new Blob([new Uint8Array(tinyJpeg())]), 'b.jpg'),
+        }),
+      status: 413,
+      message: /one picture at a time/,
+    },
+    {
+      name: 'too many parts',
+      send: () =>
+        upload(srv.api, tinyJpeg(), {
+          more: (form) => {
+            for (let i = 0; i < 10; i++) form.append(`f${i}`, 'x');
+          },
+        }),
+      status: 413,
+      message: /too many (parts|fields)/,
+    },
   ];
 
-  it.each(cases)('$name', async ({ send, status }) => {
+  it.each(cases)('$name', async ({ send, status, message }) => {
     const before = [snapshot(srv.db), files()];
     const a = await send();
     expect(a.status).toBe(status);
     expect(a.body['responsedata']).toMatchObject({ success: false, imgname: '' });
+    if (message) expect((a.body['responsedata'] as Item)['message']).toMatch(message);
     expect([snapshot(srv.db), files()]).toEqual(before);
   });
 
@@ -478,32 +570,325 @@ describe('upload refusals', () => {
   });
 });
 
-describe('login throttling', () => {
-  it('locks a user name after five failures with one generic message, without locking others', async () => {
-    const own = await startServer();
+/** A clock the test moves; the server reads it for every limit and expiry. */
+function clock(start = Date.now()) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+describe('upload limits', () => {
+  const files = (own: TestServer) => readdirSync(join(own.dataDir, 'uploads')).sort();
+  const held = (a: Answer) => a.body['responsedata'] as Item;
+
+  it('per address and for everyone, with a quota and an expiry for unclaimed pictures', async () => {
+    const time = clock();
+    const jpeg = tinyJpeg();
+    const own = await startServer(
+      {
+        trustProxy: true,
+        uploadLimits: {
+          perAddress: 3,
+          global: 5,
+          windowMs: 10 * MIN,
+          unclaimedBytes: jpeg.length * 4,
+          unclaimedMs: DAY,
+        },
+      },
+      { now: time.now },
+    );
     try {
-      const client = new Client(own.api);
-      const answers: unknown[] = [];
-      for (const password of ['a', 'b', 'c', 'd', 'e']) {
-        answers.push(
-          (await client.post('QVDGeneral_api/user_login', { username: 'democust', password })).body,
-        );
-      }
+      const send = (ip: string) => upload(own.api, jpeg, { headers: from(ip) });
+      for (let i = 0; i < 3; i++) expect(held(await send('203.0.113.1')).success).toBe(true);
+      let before = [snapshot(own.db), files(own)];
+      const rated = await send('203.0.113.1');
+      expect([rated.status, held(rated).message]).toEqual([
+        429,
+        'Too many uploads. Please try again in 10 minutes.',
+      ]);
+      expect([snapshot(own.db), files(own)]).toEqual(before);
+
+      // Four pictures nobody has ordered fill the quota, from whatever address.
+      expect(held(await send('203.0.113.2')).success).toBe(true);
+      before = [snapshot(own.db), files(own)];
+      const full = await send('203.0.113.3');
+      expect(full.status).toBe(507);
+      expect(held(full).message).toMatch(/cannot take more pictures/);
+      expect([snapshot(own.db), files(own)]).toEqual(before);
+
+      // A day later the unclaimed ones are gone, and uploads work again.
+      time.advance(DAY + MIN);
+      const again = await send('203.0.113.3');
+      expect(held(again).success).toBe(true);
+      expect(files(own).filter((f) => /^[0-9a-f-]{36}\./.test(f))).toEqual([held(again).imgname]);
+      expect(own.db.prepare('SELECT name FROM uploads WHERE order_id IS NULL').all()).toEqual([
+        { name: held(again).imgname },
+      ]);
+      // Five in ten minutes is the ceiling for everyone together.
+      expect(held(await send('203.0.113.4')).success).toBe(true);
+      for (let i = 0; i < 3; i++) await send(`203.0.113.${10 + i}`);
+      expect((await send('203.0.113.20')).status).toBe(429);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('a write that fails half-way, as on a full disk, leaves no file and no row', async () => {
+    const own = await startServer(
+      {},
+      {
+        writeFile: (path, data) => {
+          writeFileSync(path, data.subarray(0, 10));
+          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+        },
+      },
+    );
+    try {
+      const before = [snapshot(own.db), files(own)];
+      const a = await upload(own.api, tinyJpeg());
+      expect(a.status).toBe(507);
+      expect(held(a)).toEqual({
+        success: false,
+        imgname: '',
+        message: 'The picture could not be stored. Please try again later.',
+      });
+      expect([snapshot(own.db), files(own)]).toEqual(before);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('login throttling', () => {
+  it('slows one name at one address with growing delays, and nobody else', async () => {
+    const time = clock();
+    const own = await startServer({ trustProxy: true }, { now: time.now });
+    try {
+      const attacker = new Client(own.api, from('203.0.113.9'));
+      const fail = () =>
+        attacker.post('QVDGeneral_api/user_login', { username: 'democust', password: 'guess' });
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await fail()).body);
       const unknown = (
-        await client.post('QVDGeneral_api/user_login', { username: 'nobody1', password: 'a' })
+        await attacker.post('QVDGeneral_api/user_login', { username: 'nobody1', password: 'a' })
       ).body;
-      expect(new Set([...answers, unknown].map((a) => JSON.stringify(a)))).toEqual(
+      expect(new Set([...answers, unknown].map((x) => JSON.stringify(x)))).toEqual(
         new Set([JSON.stringify({ success: false, message: 'Invalid user name or password.' })]),
       );
       const before = snapshot(own.db);
-      const locked = await client.post('QVDGeneral_api/user_login', CUSTOMER);
-      expect(locked.body).toMatchObject({
+      const held = await attacker.post('QVDGeneral_api/user_login', CUSTOMER);
+      expect(held.body).toEqual({
         success: false,
-        message: expect.stringMatching(/Too many failed attempts/),
+        message: 'Too many failed attempts. Please wait 5 seconds and try again.',
       });
-      expect(locked.headers.getSetCookie()).toEqual([]);
+      expect(held.headers.getSetCookie()).toEqual([]);
       expect(snapshot(own.db)).toBe(before);
-      expect(await new Client(own.api).login(VENDOR)).toBeGreaterThan(0);
+
+      // The owner on their own phone, at another address, is not held up.
+      expect(await new Client(own.api, from('198.51.100.4')).login(CUSTOMER)).toBeGreaterThan(0);
+
+      // Each further failure doubles the wait; once it has passed, the right password works.
+      time.advance(5_000);
+      await fail();
+      expect((await fail()).body.message).toMatch(/wait 10 seconds/);
+      time.advance(10_000);
+      await fail();
+      expect((await fail()).body.message).toMatch(/wait 20 seconds/);
+      time.advance(20_000);
+      expect(await attacker.login(CUSTOMER)).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('without TRUST_PROXY a forwarded address is not believed', async () => {
+    const own = await startServer();
+    try {
+      for (let i = 0; i < 5; i++) {
+        const spoof = new Client(own.api, from(`192.0.2.${i}`));
+        await spoof.post('QVDGeneral_api/user_login', { username: 'democust', password: 'x' });
+      }
+      const a = await new Client(own.api, from('192.0.2.99')).post(
+        'QVDGeneral_api/user_login',
+        CUSTOMER,
+      );
+      expect(a.body.message).toMatch(/Too many failed attempts/);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('throttled public forms', () => {
+  it('the user-name check, the registration and the password reset, per address', async () => {
+    const time = clock();
+    const own = await startServer({ trustProxy: true }, { now: time.now });
+    try {
+      const prober = new Client(own.api, from('203.0.113.7'));
+      const probe = () => prober.post('QVDGeneral_api/check_username', { username: 'democust' });
+      for (let i = 0; i < 60; i++) expect((await probe()).body.message).toMatch(/already exists/);
+      expect((await probe()).body.message).toMatch(/Too many requests/);
+      time.advance(MIN);
+      expect((await probe()).body.message).toMatch(/already exists/);
+
+      const before = snapshot(own.db);
+      const register = (n: number) =>
+        prober.post('QVDGeneral_api/user_registration', {
+          firstname: 'Spammer',
+          mobileno: '9000000000',
+          passwd: 'longenough',
+          usernm: `spam${String(n).padStart(4, '0')}`,
+          usertype: '2',
+          city: 'Pune',
+          postcode: '411001',
+          address1: 'Somewhere',
+        });
+      for (let i = 0; i < 10; i++) expect((await register(i)).body.success).toBe(true);
+      const users = snapshot(own.db);
+      expect(users).not.toBe(before);
+      expect((await register(10)).body.message).toMatch(/Too many requests/);
+      expect(snapshot(own.db)).toBe(users);
+      // Vendors that register wait for the firm.
+      expect(
+        own.db
+          .prepare("SELECT COUNT(*) AS n FROM users WHERE username LIKE 'spam%' AND active = 1")
+          .get(),
+      ).toEqual({ n: 0 });
+
+      // A stranger's reset tries do not block the owner's own reset from their phone.
+      const reset = (client: Client, mobileNo: string) =>
+        client.post('QVDGeneral_api/generatePassword', { userName: 'democust', mobileNo });
+      for (let i = 0; i < 10; i++) await reset(prober, `90000000${String(i).padStart(2, '0')}`);
+      expect((await reset(prober, '9820000002')).body.message).toMatch(/Too many requests/);
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+      const owner = new Client(own.api, from('198.51.100.4'));
+      expect((await reset(owner, '9820000002')).body.success).toBe(true);
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('sign-out ends the session; without one it is no error', async () => {
+    const own = await startServer();
+    try {
+      const phone = new Client(own.api);
+      const id = await phone.login(VENDOR);
+      const cookie = phone.cookie;
+      const out = await phone.post('QVDGeneral_api/user_logout', {});
+      expect(out.body).toEqual({ success: true, message: 'Signed out.' });
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      // The old cookie, replayed, no longer works.
+      phone.cookie = cookie;
+      expect((await phone.get('QVDVendor_api/vendor_details', { userid: id })).status).toBe(401);
+      expect((await new Client(own.api).post('QVDGeneral_api/user_logout', {})).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('a user holds at most ten; unused ones expire and are cleared', async () => {
+    const time = clock();
+    const own = await startServer({}, { now: time.now });
+    try {
+      const clients: Client[] = [];
+      let cid = 0;
+      for (let i = 0; i < 12; i++) {
+        const cl = new Client(own.api);
+        cid = await cl.login(CUSTOMER);
+        clients.push(cl);
+        time.advance(1_000);
+      }
+      const vendor = new Client(own.api);
+      const vid = await vendor.login(VENDOR);
+      const count = () =>
+        (own.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      expect(count()).toBe(11);
+      const status = (cl: Client) =>
+        cl.get('QVDCustomer_api/customer_details', { userid: cid }).then((a) => a.status);
+      // The two oldest logins made room for the newest.
+      expect(await Promise.all(clients.map(status))).toEqual([401, 401, ...Array(10).fill(200)]);
+
+      time.advance(91 * DAY);
+      expect(await status(clients[11])).toBe(401);
+      own.app.sweep();
+      expect(count()).toBe(0);
+      expect((await vendor.get('QVDVendor_api/vendor_details', { userid: vid })).status).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  it('stalled connections are cut off while normal requests are answered', async () => {
+    const own = await startServer({
+      timeouts: { requestMs: 1_000, headersMs: 300, keepAliveMs: 300, idleMs: 600 },
+    });
+    try {
+      const { port } = new URL(own.base);
+      const stalled = await Promise.all(
+        Array.from(
+          { length: 200 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const sock = connect(Number(port), '127.0.0.1', () => {
+                sock.write('GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+                resolve(sock);
+              });
+              sock.on('error', () => undefined);
+              // Reading, so that the server's closing is seen.
+              sock.resume();
+            }),
+        ),
+      );
+      const closed = stalled.map((sock) => new Promise((resolve) => sock.on('close', resolve)));
+      const normal = await fetch(`${own.base}/config.json`);
+      expect(normal.status).toBe(200);
+      await Promise.all(closed);
+      expect(stalled.every((sock) => sock.destroyed)).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the origin the server names', () => {
+  it('comes from PUBLIC_URL or the allowed hosts; an unknown Host has no say', async () => {
+    const own = await startServer({ allowedHosts: ['orders.lan:8100'] });
+    try {
+      const { port } = new URL(own.base);
+      // The API root config.json names, and the page policy's connect-src.
+      const ask = (host: string, path: string) =>
+        new Promise<{ body: string; policy: string }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (r) => {
+            let body = '';
+            r.on('data', (d: Buffer) => (body += d.toString()));
+            r.on('end', () =>
+              resolve({ body, policy: String(r.headers['content-security-policy']) }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const origin = async (host: string) => {
+        const api = (JSON.parse((await ask(host, '/config.json')).body) as { ApiRoot: string })
+          .ApiRoot;
+        const policy = /connect-src 'self' (\S+);/.exec((await ask(host, '/')).policy)?.[1];
+        expect(`${policy}/api`).toBe(api);
+        return policy;
+      };
+      const self = `http://127.0.0.1:${port}`;
+      expect(await origin('evil.example')).toBe(self);
+      expect(await origin(`evil.example:${port}`)).toBe(self);
+      expect(await origin(`localhost:${port}`)).toBe(`http://localhost:${port}`);
+      // A proxy on this machine, as the phone tests put before the server.
+      expect(await origin('127.0.0.1:9')).toBe('http://127.0.0.1:9');
+      expect(await origin('orders.lan:8100')).toBe('http://orders.lan:8100');
     } finally {
       await own.close();
     }

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer, UPLOAD_PASSWORD, UPLOAD_USER } from './helpers.ts';
+import {
+  startServer,
+  TEST_PASSWORD_COST,
+  type TestServer,
+  UPLOAD_PASSWORD,
+  UPLOAD_USER,
+} from './helpers.ts';
 
 interface Raw {
   status: number;
@@ -121,7 +127,7 @@ describe('serving the app', () => {
       PUSH_APP_ID: '12345678-abcd-abcd-abcd-1234567890ab',
       LOG_LEVEL: 'silent',
     };
-    const app = await createServer({ env });
+    const app = await createServer({ env, settings: { passwordCost: TEST_PASSWORD_COST } });
     try {
       const config = (await app.inject({ url: '/config.json' })).json<Record<string, unknown>>();
       expect(config).toMatchObject({
@@ -136,7 +142,7 @@ describe('serving the app', () => {
       expect(String(config['UploadPassword']).length).toBeGreaterThanOrEqual(20);
       await app.close();
       // Generated upload credentials are kept in the data folder and reused.
-      const again = await createServer({ env });
+      const again = await createServer({ env, settings: { passwordCost: TEST_PASSWORD_COST } });
       expect((await again.inject({ url: '/config.json' })).json()).toMatchObject({
         UploadPassword: config['UploadPassword'],
       });

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDevice, FakeNetwork, MemoryStorage, provideTestPlatform } from '../testing/fakes';
+import {
+  FakeDevice,
+  FakeNetwork,
+  MemoryStorage,
+  provideTestPlatform,
+  ScriptedTransport,
+} from '../testing/fakes';
 import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
 import { Nav, PageRef } from '../ui/nav';
 import { Overlays } from '../ui/overlays';
@@ -18,7 +24,11 @@ const vendor = {
   is_logged_in: true,
 };
 
-function setUp(stored: Record<string, string>, device = new FakeDevice()) {
+function setUp(
+  stored: Record<string, string>,
+  device = new FakeDevice(),
+  transport = new ScriptedTransport(),
+) {
   const storage = new MemoryStorage(stored);
   const network = new FakeNetwork();
   const steps: unknown[] = [];
@@ -38,7 +48,7 @@ function setUp(stored: Record<string, string>, device = new FakeDevice()) {
   const gate = vi.fn();
   TestBed.configureTestingModule({
     providers: [
-      provideTestPlatform({ storage, network, device }),
+      provideTestPlatform({ storage, network, device, transport }),
       { provide: Nav, useValue: nav },
       { provide: Overlays, useValue: overlays },
       { provide: VERSION_GATE, useValue: gate },
@@ -83,6 +93,28 @@ describe('MyApp.logout', () => {
     const stored = JSON.parse(storage.getItem('appvendorUser') ?? 'null');
     expect(stored).toEqual({ ...vendor, is_logged_in: false });
     expect(storage.getItem('check')).toBe('true');
+    expect(steps).toEqual([
+      `published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`,
+      SCREENS.LoginPage,
+    ]);
+  });
+
+  it.each<[string, (t: ScriptedTransport) => void]>([
+    ['a server without the endpoint (404)', (t) => t.json('user_logout', {}, 404)],
+    ['no answer at all', (t) => t.answer('user_logout', () => new Promise(() => undefined))],
+    ['a refused connection', (t) => t.answer('user_logout', new TypeError('Failed to fetch'))],
+  ])('asks the server to end the session, unwaited and silent, with %s', async (_, script) => {
+    const transport = new ScriptedTransport();
+    script(transport);
+    const { app, steps } = setUp(
+      { appvendorUser: JSON.stringify(vendor), check: 'true' },
+      new FakeDevice(),
+      transport,
+    );
+    await app.logout();
+    expect(transport.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', expect.stringMatching(/\/index\.php\/QVDGeneral_api\/user_logout$/), '{}'],
+    ]);
     expect(steps).toEqual([
       `published; stored=${JSON.stringify({ ...vendor, is_logged_in: false })}`,
       SCREENS.LoginPage,

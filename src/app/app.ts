@@ -113,6 +113,8 @@ export class MyApp implements AfterViewInit {
   /** Sign-out: the record stays stored with is_logged_in false; "Remember me" is untouched. */
   async logout(): Promise<void> {
     void this.menu.close();
+    // Ends the session on the server too; not waited for, and a server without it is no error.
+    this.common.doLogout().catch(() => undefined);
     this.common.updateLogin('', 0, '', false);
     const record = this.common.getUserDetails();
     this.form.update((form) => ({ ...form, home: 'login' }));

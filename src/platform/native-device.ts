@@ -6,11 +6,11 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { DeviceServices, NetworkEvents, PlatformName } from './device';
 
-function storeUrl(platform: PlatformName, storeId: string): string {
-  const id = encodeURIComponent(storeId);
-  return platform === 'ios'
-    ? `itms-apps://itunes.apple.com/app/id${id}`
-    : `market://details?id=${id}`;
+/** The App Store's identifier is written with or without its "id" (id1234567890 or 1234567890). */
+export function storeUrl(platform: PlatformName, storeId: string): string {
+  if (platform !== 'ios') return `market://details?id=${encodeURIComponent(storeId)}`;
+  const bare = /^id\d+$/i.test(storeId) ? storeId.slice(2) : storeId;
+  return `itms-apps://itunes.apple.com/app/id${encodeURIComponent(bare)}`;
 }
 
 /** Android and iOS through Capacitor's official plugins. */

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { getSetting, transaction } from '../db.ts';
-import { safeEqual, tokenHash, verifyPassword } from '../passwords.ts';
+import { waitText } from '../limits.ts';
+import { safeEqual } from '../passwords.ts';
 import {
   endOtherSessions,
+  endSession,
   SESSION_COOKIE,
   SESSION_IDLE_SECONDS,
   startSession,
@@ -18,159 +20,241 @@ import {
   setPassword,
   userByName,
 } from '../users.ts';
-import { API, type Context, isHttps, objectBody, signedIn, str } from './context.ts';
+import { API, type Body, type Context, isHttps, loose, objectOf, text, ID } from './context.ts';
 
 const GENERAL = `${API}/QVDGeneral_api`;
 
 export const LOGIN_REFUSED = 'Invalid user name or password.';
-export const LOGIN_THROTTLED = 'Too many failed attempts. Please wait 15 minutes and try again.';
 export const RESET_SENT =
   'If the user name and mobile number match an account, a new password has been sent to that mobile.';
 
+export function loginThrottled(seconds: number): string {
+  return `Too many failed attempts. Please wait ${waitText(seconds)} and try again.`;
+}
+
+function tooMany(seconds: number): { success: false; message: string } {
+  return {
+    success: false,
+    message: `Too many requests. Please try again in ${waitText(seconds)}.`,
+  };
+}
+
+// The push values that the login and the device report carry beside their own fields.
+const DEVICE = {
+  userId: loose(300),
+  pushToken: loose(300),
+  deviceType: loose(20),
+  acctype: loose(20),
+};
+
+const REGISTRATION_FIELDS = [
+  'firstname',
+  'lastname',
+  'mobileno',
+  'passwd',
+  'usernm',
+  'usertype',
+  'city',
+  'postcode',
+  'address1',
+  'email',
+];
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { db, settings, limits } = ctx;
+  const cost = settings.passwordCost;
 
-  app.post(`${GENERAL}/user_login`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const username = str(body['username']);
-    const password = str(body['password']);
-    if (!username || !password || username.length > 100 || password.length > 200) {
-      return { success: false, message: 'Please enter your user name and password.' };
-    }
-    const userKey = username.toLowerCase();
-    const { user: perUser, address: perAddress } = ctx.loginThrottle;
-    if (perUser.blocked(userKey) || perAddress.blocked(req.ip))
-      return { success: false, message: LOGIN_THROTTLED };
-    const user = userByName(db, username);
-    const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) {
-      perUser.fail(userKey);
-      perAddress.fail(req.ip);
-      return { success: false, message: LOGIN_REFUSED };
-    }
-    if (user.active !== 1)
+  app.post(
+    `${GENERAL}/user_login`,
+    { schema: { body: objectOf({ username: text(100), password: text(200), ...DEVICE }) } },
+    async (req, reply) => {
+      const body = req.body as Body;
+      const username =
+        typeof body['username'] === 'string' ? body['username'].normalize('NFC') : '';
+      const password = typeof body['password'] === 'string' ? body['password'] : '';
+      if (!username || !password)
+        return { success: false, message: 'Please enter your user name and password.' };
+      const at = ctx.now();
+      // Per name and address together: someone guessing at one name from afar slows only
+      // themselves, and the owner signing in from their own phone is not held up.
+      const pair = `${username.toLowerCase()}\n${req.ip}`;
+      const wait = Math.max(
+        limits.login.waitSeconds(pair, at),
+        limits.loginAddress.waitSeconds(req.ip, at),
+      );
+      if (wait > 0) return { success: false, message: loginThrottled(wait) };
+      const user = userByName(db, username);
+      const ok = await checkPassword(db, user, password, cost);
+      if (!user || !ok) {
+        limits.login.fail(pair, at);
+        limits.loginAddress.hit(req.ip, at);
+        return { success: false, message: LOGIN_REFUSED };
+      }
+      if (user.active !== 1)
+        return {
+          success: false,
+          message: 'Your account is waiting for activation by Dolvenna Jewels.',
+        };
+      limits.login.clear(pair);
+      const device = readDevice(body);
+      const old = req.cookies[SESSION_COOKIE];
+      const token = transaction(db, () => {
+        if (device) saveDevice(db, user.id, device);
+        endSession(db, old);
+        return startSession(db, user.id, Math.floor(at / 1000));
+      });
+      const secure = isHttps(ctx, req);
+      reply.setCookie(SESSION_COOKIE, token, {
+        path: '/',
+        httpOnly: true,
+        secure,
+        sameSite: settings.cookieSameSite === 'none' && !secure ? 'lax' : settings.cookieSameSite,
+        maxAge: SESSION_IDLE_SECONDS,
+      });
       return {
-        success: false,
-        message: 'Your account is waiting for activation by Dolvenna Jewels.',
+        success: true,
+        message: 'Login successful.',
+        userid: user.id,
+        username: user.username,
+        userdisplayname: displayName(user),
+        usertype: user.usertype,
+        is_logged_in: true,
       };
-    perUser.clear(userKey);
-    const device = readDevice(body);
-    const old = req.cookies[SESSION_COOKIE];
-    const token = transaction(db, () => {
-      if (device) saveDevice(db, user.id, device);
-      if (old) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(old));
-      return startSession(db, user.id);
-    });
-    const secure = isHttps(ctx, req);
-    reply.setCookie(SESSION_COOKIE, token, {
-      path: '/',
-      httpOnly: true,
-      secure,
-      sameSite: settings.cookieSameSite === 'none' && !secure ? 'lax' : settings.cookieSameSite,
-      maxAge: SESSION_IDLE_SECONDS,
-    });
-    return {
-      success: true,
-      message: 'Login successful.',
-      userid: user.id,
-      username: user.username,
-      userdisplayname: displayName(user),
-      usertype: user.usertype,
-      is_logged_in: true,
-    };
+    },
+  );
+
+  // Ends the session of this cookie; without one there is nothing to end, which is no error.
+  app.post(`${GENERAL}/user_logout`, async (req, reply) => {
+    endSession(db, req.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return { success: true, message: 'Signed out.' };
   });
 
-  app.post(`${GENERAL}/user_registration`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const checked = checkRegistration(body);
-    if (!checked.ok) return { success: false, message: checked.message };
-    const created = await createUser(
-      db,
-      checked.value,
-      settings.newAccountsActive,
-      readDevice(body),
-    );
-    if (!created.ok) return { success: false, message: created.message };
-    return {
-      success: true,
-      message: settings.newAccountsActive
-        ? 'Registration successful. You can log in now.'
-        : 'Registration received. Dolvenna Jewels will activate your account soon.',
-    };
-  });
-
-  app.post(`${GENERAL}/check_username`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const name = str(body['username']);
-    if (!name || name.length > 100) return { success: false, message: 'Please enter a user name.' };
-    return userByName(db, name)
-      ? { success: false, message: 'User name already exists.' }
-      : { success: true, message: 'User name is available.' };
-  });
-
-  app.post(`${GENERAL}/generatePassword`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const name = str(body['userName']);
-    const mobile = str(body['mobileNo']);
-    if (!name || !mobile || name.length > 100 || mobile.length > 20) {
+  app.post(
+    `${GENERAL}/user_registration`,
+    {
+      schema: {
+        body: objectOf({
+          ...Object.fromEntries(REGISTRATION_FIELDS.map((k) => [k, loose(300)])),
+          ...DEVICE,
+        }),
+      },
+    },
+    async (req) => {
+      const body = req.body as Body;
+      const wait = limits.registerAddress.waitSeconds(req.ip, ctx.now());
+      if (wait > 0) return tooMany(wait);
+      const checked = checkRegistration(body);
+      if (!checked.ok) return { success: false, message: checked.message };
+      limits.registerAddress.hit(req.ip, ctx.now());
+      const vendor = checked.value.usertype === 2;
+      const active = vendor ? settings.newVendorsActive : settings.newAccountsActive;
+      const created = await createUser(db, checked.value, active, readDevice(body), cost);
+      if (!created.ok) return { success: false, message: created.message };
       return {
-        success: false,
-        message: 'Please enter your user name and registered mobile number.',
+        success: true,
+        message: active
+          ? 'Registration successful. You can log in now.'
+          : 'Registration received. Dolvenna Jewels will activate your account soon.',
       };
-    }
-    const { user: perUser, address: perAddress } = ctx.resetThrottle;
-    const key = name.toLowerCase();
-    if (perUser.blocked(key) || perAddress.blocked(req.ip)) {
-      return { success: false, message: 'Too many requests. Please try again in an hour.' };
-    }
-    perUser.fail(key);
-    perAddress.fail(req.ip);
-    const user = userByName(db, name);
-    if (user && user.active === 1 && safeEqual(mobile, user.mobileno))
-      await resetPassword(db, user);
-    // The same answer whether or not the details matched, so the form reveals no mobile numbers.
-    return { success: true, message: RESET_SENT };
-  });
+    },
+  );
 
-  app.post(`${GENERAL}/changePassword`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const user = signedIn(ctx, req, reply, body['userId']);
-    if (!user) return reply;
-    const oldPw = str(body['oldpassword']);
-    const newPw = str(body['newpassword']);
-    const confirm = str(body['confirmpassword']);
-    if (!oldPw || !newPw || !confirm)
-      return { success: false, message: 'Please fill in all three passwords.' };
-    if (newPw !== confirm)
-      return { success: false, message: 'New password and confirmation differ.' };
-    if ([...newPw].length < 8 || newPw.length > 200)
-      return { success: false, message: 'New password must have at least 8 characters.' };
-    const key = user.username.toLowerCase();
-    if (ctx.loginThrottle.user.blocked(key)) return { success: false, message: LOGIN_THROTTLED };
-    if (!(await checkPassword(db, user.id, oldPw))) {
-      ctx.loginThrottle.user.fail(key);
-      return { success: false, message: 'The old password is wrong.' };
-    }
-    await setPassword(db, user.id, newPw);
-    endOtherSessions(db, user.id, req.cookies[SESSION_COOKIE]);
-    return { success: true, message: 'Your password has been changed.' };
-  });
+  app.post(
+    `${GENERAL}/check_username`,
+    { schema: { body: objectOf({ username: text(100) }) } },
+    async (req) => {
+      const name = (req.body as Body)['username'];
+      if (typeof name !== 'string' || name === '')
+        return { success: false, message: 'Please enter a user name.' };
+      if (!limits.nameCheckAddress.take(req.ip, ctx.now()))
+        return tooMany(limits.nameCheckAddress.waitSeconds(req.ip, ctx.now()));
+      return userByName(db, name.normalize('NFC'))
+        ? { success: false, message: 'User name already exists.' }
+        : { success: true, message: 'User name is available.' };
+    },
+  );
 
-  app.post(`${GENERAL}/update_deviceinfo`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const user = signedIn(ctx, req, reply, body['id']);
-    if (!user) return reply;
-    const device = readDevice(body);
-    if (!device) return { success: false, message: 'No device values given.' };
-    saveDevice(db, user.id, device);
-    return { success: true, message: 'Device updated.' };
-  });
+  app.post(
+    `${GENERAL}/generatePassword`,
+    { schema: { body: objectOf({ userName: text(100), mobileNo: text(20) }) } },
+    async (req) => {
+      const body = req.body as Body;
+      const name = body['userName'];
+      const mobile = body['mobileNo'];
+      if (typeof name !== 'string' || typeof mobile !== 'string' || !name || !mobile) {
+        return {
+          success: false,
+          message: 'Please enter your user name and registered mobile number.',
+        };
+      }
+      // Per address only: a stranger's tries must not block the owner's own reset.
+      if (!limits.resetAddress.take(req.ip, ctx.now()))
+        return tooMany(limits.resetAddress.waitSeconds(req.ip, ctx.now()));
+      const user = userByName(db, name.normalize('NFC'));
+      const matched = user && user.active === 1 && safeEqual(mobile, user.mobileno);
+      // Hashes a new password either way, so the time taken does not tell whether it matched.
+      await resetPassword(db, matched ? user : null, cost);
+      // The same answer whether or not the details matched, so the form reveals no mobile numbers.
+      return { success: true, message: RESET_SENT };
+    },
+  );
+
+  app.post(
+    `${GENERAL}/changePassword`,
+    {
+      schema: {
+        body: objectOf(
+          {
+            userId: ID,
+            oldpassword: text(200),
+            newpassword: text(200),
+            confirmpassword: text(200),
+          },
+          ['userId'],
+        ),
+      },
+      config: { signedIn: { from: 'body', key: 'userId' } },
+    },
+    async (req) => {
+      const body = req.body as Body;
+      const user = req.user;
+      const [oldPw, newPw, confirm] = ['oldpassword', 'newpassword', 'confirmpassword'].map(
+        (k) => body[k] as string | undefined,
+      );
+      if (!oldPw || !newPw || !confirm)
+        return { success: false, message: 'Please fill in all three passwords.' };
+      if (newPw !== confirm)
+        return { success: false, message: 'New password and confirmation differ.' };
+      if ([...newPw].length < 8)
+        return { success: false, message: 'New password must have at least 8 characters.' };
+      const at = ctx.now();
+      const pair = `${user.username.toLowerCase()}\n${req.ip}`;
+      const wait = limits.login.waitSeconds(pair, at);
+      if (wait > 0) return { success: false, message: loginThrottled(wait) };
+      if (!(await checkPassword(db, user, oldPw, cost))) {
+        limits.login.fail(pair, at);
+        return { success: false, message: 'The old password is wrong.' };
+      }
+      await setPassword(db, user.id, newPw, cost);
+      endOtherSessions(db, user.id, req.cookies[SESSION_COOKIE]);
+      return { success: true, message: 'Your password has been changed.' };
+    },
+  );
+
+  app.post(
+    `${GENERAL}/update_deviceinfo`,
+    {
+      schema: { body: objectOf({ id: ID, ...DEVICE }, ['id']) },
+      config: { signedIn: { from: 'body', key: 'id' } },
+    },
+    async (req) => {
+      const device = readDevice(req.body as Body);
+      if (!device) return { success: false, message: 'No device values given.' };
+      saveDevice(db, req.user.id, device);
+      return { success: true, message: 'Device updated.' };
+    },
+  );
 
   app.get(`${API}/QVDCustomer_api/getCVAppVersion`, async () => {
     const maintenance = getSetting(db, 'maintenance', '0') === '1';

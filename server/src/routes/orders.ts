@@ -1,47 +1,90 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { today } from '../dates.ts';
 import {
-  acceptJob,
-  closeJob,
   customerDashboard,
   customerList,
   customerOrderDetail,
-  type Outcome,
-  placeOrder,
-  rejectJob,
   vendorDashboard,
   vendorJobDetail,
   vendorList,
   type VendorList,
-} from '../orders.ts';
+} from '../order-lists.ts';
+import { acceptJob, closeJob, type Outcome, placeOrder, rejectJob } from '../order-states.ts';
 import { readOrder } from '../order-input.ts';
 import { findCustomerOrderByRefno, findVendorJobByRefno } from '../order-search.ts';
-import { ListCache } from '../list-cache.ts';
-import { API, baseUrl, type Context, objectBody, parseId, query, signedIn } from './context.ts';
+import {
+  API,
+  baseUrl,
+  type Body,
+  type Context,
+  ID,
+  loose,
+  objectOf,
+  type SignedIn,
+  text,
+} from './context.ts';
 
 const VENDOR = `${API}/QVDVendor_api`;
 const CUSTOMER = `${API}/QVDCustomer_api`;
 
-function answer(o: Outcome): { success: boolean; message: string } {
-  return { success: o.ok, message: o.message };
+const asVendor = (from: SignedIn['from'], key: string): { signedIn: SignedIn } => ({
+  signedIn: { from, key, usertype: 2 },
+});
+const asCustomer = (from: SignedIn['from'], key: string): { signedIn: SignedIn } => ({
+  signedIn: { from, key, usertype: 1 },
+});
+
+/** A query of the user's id and, maybe, more fields. */
+const byUser = (key: string, more: Record<string, unknown> = {}) => ({
+  querystring: objectOf({ [key]: ID, ...more }, [key]),
+});
+
+// Order numbers longer than any the server makes simply find nothing.
+function searchText(v: unknown): string | null {
+  return typeof v === 'string' && v.trim().length <= 60 ? v.trim() : null;
 }
 
-function searchText(v: unknown): string | null {
-  return typeof v === 'string' && v.length <= 60 ? v.trim() : null;
-}
+// The order form's fields; their rules (and the messages the customer sees) are in readOrder.
+const ORDER_FIELDS = [
+  'category',
+  'product',
+  'seal',
+  'melting',
+  'customseal',
+  'custommelting',
+  'isCustomItem',
+  'totalitems',
+  'isattachimage',
+  'weight',
+  'referencecode',
+  'isUrgent',
+  'deliverydate',
+  'image',
+  'pageno',
+  'size',
+  'designno',
+];
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const cache = new ListCache(db);
-  const sendJson = (reply: FastifyReply, json: string) =>
-    reply.type('application/json; charset=utf-8').send(json);
+  const { db, cache } = ctx;
+  const answer = (o: Outcome) => {
+    if (o.ok && o.touched) cache.touch(o.touched);
+    return { success: o.ok, message: o.message };
+  };
+  const day = () => today(new Date(ctx.now()));
 
   // ----- vendor -----
 
-  app.get(`${VENDOR}/vendor_details`, async (req, reply) => {
-    const user = signedIn(ctx, req, reply, query(req)['userid'], 2);
-    if (!user) return reply;
-    return { success: true, message: '', ...vendorDashboard(db, user.id) };
-  });
+  app.get(
+    `${VENDOR}/vendor_details`,
+    { schema: byUser('userid'), config: asVendor('query', 'userid') },
+    async (req, reply) =>
+      cache.send(req, reply, 'counts', req.user.id, day(), () => ({
+        success: true,
+        message: '',
+        ...vendorDashboard(db, req.user.id, new Date(ctx.now())),
+      })),
+  );
 
   const lists: [string, VendorList][] = [
     ['vendor_newjobs', 'new'],
@@ -50,53 +93,59 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     ['view_vendor_pending_delivery', 'pending'],
   ];
   for (const [action, which] of lists) {
-    app.get(`${VENDOR}/${action}`, async (req, reply) => {
-      const user = signedIn(ctx, req, reply, query(req)['vendorid'], 2);
-      if (!user) return reply;
-      const base = baseUrl(ctx, req);
-      return sendJson(
-        reply,
-        cache.json(`${which}|${user.id}|${base}`, () => ({
+    app.get(
+      `${VENDOR}/${action}`,
+      { schema: byUser('vendorid'), config: asVendor('query', 'vendorid') },
+      async (req, reply) => {
+        const base = baseUrl(ctx, req);
+        return cache.send(req, reply, `${which}|${base}`, req.user.id, '', () => ({
           success: true,
           message: '',
-          resultData: vendorList(db, user.id, which, base),
-        })),
-      );
-    });
+          resultData: vendorList(db, req.user.id, which, base),
+        }));
+      },
+    );
   }
 
-  app.get(`${VENDOR}/vendor_order_byorderId`, async (req, reply) => {
-    const q = query(req);
-    const user = signedIn(ctx, req, reply, q['vendorid'], 2);
-    if (!user) return reply;
-    const jobId = parseId(q['jobid']);
-    const detail = jobId === null ? null : vendorJobDetail(db, user.id, jobId, baseUrl(ctx, req));
-    return detail
-      ? { success: true, message: '', resultData: detail }
-      : { success: false, message: 'No order found.' };
-  });
+  app.get(
+    `${VENDOR}/vendor_order_byorderId`,
+    { schema: byUser('vendorid', { jobid: ID }), config: asVendor('query', 'vendorid') },
+    async (req) => {
+      const jobId = (req.query as Body)['jobid'] as number | undefined;
+      const detail =
+        jobId === undefined ? null : vendorJobDetail(db, req.user.id, jobId, baseUrl(ctx, req));
+      return detail
+        ? { success: true, message: '', resultData: detail }
+        : { success: false, message: 'No order found.' };
+    },
+  );
 
-  app.get(`${VENDOR}/searchOrderDetailsById`, async (req, reply) => {
-    const q = query(req);
-    const user = signedIn(ctx, req, reply, q['userid'], 2);
-    if (!user) return reply;
-    const refno = searchText(q['refno']);
-    const jobId = refno ? findVendorJobByRefno(db, user.id, refno) : null;
-    return jobId === null
-      ? { success: false, message: 'No order found.' }
-      : { success: true, message: '', orderId: jobId };
-  });
+  app.get(
+    `${VENDOR}/searchOrderDetailsById`,
+    { schema: byUser('userid', { refno: text(200) }), config: asVendor('query', 'userid') },
+    async (req) => {
+      const refno = searchText((req.query as Body)['refno']);
+      const jobId = refno ? findVendorJobByRefno(db, req.user.id, refno) : null;
+      return jobId === null
+        ? { success: false, message: 'No order found.' }
+        : { success: true, message: '', orderId: jobId };
+    },
+  );
 
   const jobAction = (action: string, run: (vendorId: number, jobId: number) => Outcome) => {
-    app.post(`${VENDOR}/${action}`, async (req: FastifyRequest, reply: FastifyReply) => {
-      const body = objectBody(req, reply);
-      if (!body) return reply;
-      const user = signedIn(ctx, req, reply, body['vendorid'], 2);
-      if (!user) return reply;
-      const jobId = parseId(body['jobid']);
-      if (jobId === null) return { success: false, message: 'No such job.' };
-      return answer(run(user.id, jobId));
-    });
+    app.post(
+      `${VENDOR}/${action}`,
+      {
+        schema: {
+          body: objectOf({ jobid: ID, vendorid: ID, is_adminorder: loose(10) }, [
+            'jobid',
+            'vendorid',
+          ]),
+        },
+        config: asVendor('body', 'vendorid'),
+      },
+      async (req) => answer(run(req.user.id, (req.body as Body)['jobid'] as number)),
+    );
   };
   jobAction('vendor_accept_jobs', (v, j) => acceptJob(db, v, j));
   jobAction('vendor_reject_jobs', (v, j) => rejectJob(db, v, j));
@@ -105,48 +154,56 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
 
   // ----- customer -----
 
-  app.get(`${CUSTOMER}/customer_details`, async (req, reply) => {
-    const user = signedIn(ctx, req, reply, query(req)['userid'], 1);
-    if (!user) return reply;
-    return { success: true, message: '', ...customerDashboard(db, user.id) };
-  });
-
-  app.get(`${CUSTOMER}/all_customer_transaction`, async (req, reply) => {
-    const user = signedIn(ctx, req, reply, query(req)['userid'], 1);
-    if (!user) return reply;
-    const base = baseUrl(ctx, req);
-    return sendJson(
-      reply,
-      cache.json(`customer|${user.id}|${base}`, () => ({
+  app.get(
+    `${CUSTOMER}/customer_details`,
+    { schema: byUser('userid'), config: asCustomer('query', 'userid') },
+    async (req, reply) =>
+      cache.send(req, reply, 'counts', req.user.id, day(), () => ({
         success: true,
         message: '',
-        resultData: customerList(db, user.id, base),
+        ...customerDashboard(db, req.user.id, new Date(ctx.now())),
       })),
-    );
-  });
+  );
 
-  app.get(`${CUSTOMER}/view_order_ById`, async (req, reply) => {
-    const q = query(req);
-    const user = signedIn(ctx, req, reply, q['userid'], 1);
-    if (!user) return reply;
-    const orderId = parseId(q['orderid']);
-    const detail =
-      orderId === null ? null : customerOrderDetail(db, user.id, orderId, baseUrl(ctx, req));
-    return detail
-      ? { success: true, message: '', orderdata: detail }
-      : { success: false, message: 'No order found.' };
-  });
+  app.get(
+    `${CUSTOMER}/all_customer_transaction`,
+    { schema: byUser('userid'), config: asCustomer('query', 'userid') },
+    async (req, reply) => {
+      const base = baseUrl(ctx, req);
+      return cache.send(req, reply, `customer|${base}`, req.user.id, '', () => ({
+        success: true,
+        message: '',
+        resultData: customerList(db, req.user.id, base),
+      }));
+    },
+  );
 
-  app.get(`${CUSTOMER}/searchOrderDetailsById`, async (req, reply) => {
-    const q = query(req);
-    const user = signedIn(ctx, req, reply, q['userid'], 1);
-    if (!user) return reply;
-    const refno = searchText(q['refno']);
-    const orderId = refno ? findCustomerOrderByRefno(db, user.id, refno) : null;
-    return orderId === null
-      ? { success: false, message: 'No order found.' }
-      : { success: true, message: '', orderId };
-  });
+  app.get(
+    `${CUSTOMER}/view_order_ById`,
+    { schema: byUser('userid', { orderid: ID }), config: asCustomer('query', 'userid') },
+    async (req) => {
+      const orderId = (req.query as Body)['orderid'] as number | undefined;
+      const detail =
+        orderId === undefined
+          ? null
+          : customerOrderDetail(db, req.user.id, orderId, baseUrl(ctx, req));
+      return detail
+        ? { success: true, message: '', orderdata: detail }
+        : { success: false, message: 'No order found.' };
+    },
+  );
+
+  app.get(
+    `${CUSTOMER}/searchOrderDetailsById`,
+    { schema: byUser('userid', { refno: text(200) }), config: asCustomer('query', 'userid') },
+    async (req) => {
+      const refno = searchText((req.query as Body)['refno']);
+      const orderId = refno ? findCustomerOrderByRefno(db, req.user.id, refno) : null;
+      return orderId === null
+        ? { success: false, message: 'No order found.' }
+        : { success: true, message: '', orderId };
+    },
+  );
 
   app.get(`${CUSTOMER}/customerorder_basic_details`, async () => ({
     success: true,
@@ -160,24 +217,39 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     catalogue: db.prepare('SELECT code, name FROM catalogues ORDER BY code').all(),
   }));
 
-  app.post(`${CUSTOMER}/customer_order`, async (req, reply) => {
-    const body = objectBody(req, reply);
-    if (!body) return reply;
-    const details = body['orderdetails'];
-    if (details === null || typeof details !== 'object' || Array.isArray(details)) {
-      return reply.code(400).send({ success: false, message: 'The order details are missing.' });
-    }
-    const od = details as Record<string, unknown>;
-    const user = signedIn(ctx, req, reply, od['customerId'], 1);
-    if (!user) return reply;
-    const read = readOrder(db, od, user.id, ctx.settings.leadDays);
-    if (!read.ok) return { success: false, message: read.message };
-    const placed = placeOrder(db, read.order, ctx.settings.autoAssignVendor);
-    return {
-      success: true,
-      message: `Thank you. Your order ${placed.refno} has been placed.`,
-      orderid: placed.id,
-      refno: placed.refno,
-    };
-  });
+  app.post(
+    `${CUSTOMER}/customer_order`,
+    {
+      schema: {
+        body: objectOf(
+          {
+            orderdetails: objectOf(
+              {
+                customerId: ID,
+                ...Object.fromEntries(ORDER_FIELDS.map((k) => [k, loose(200)])),
+                customitemname: loose(1000),
+                description: loose(5000),
+              },
+              ['customerId'],
+            ),
+          },
+          ['orderdetails'],
+        ),
+      },
+      config: asCustomer('orderdetails', 'customerId'),
+    },
+    async (req) => {
+      const od = (req.body as Body)['orderdetails'] as Body;
+      const read = readOrder(db, od, req.user.id, ctx.settings.leadDays, new Date(ctx.now()));
+      if (!read.ok) return { success: false, message: read.message };
+      const placed = placeOrder(db, read.order, ctx.settings.autoAssignVendor);
+      cache.touch(placed.touched);
+      return {
+        success: true,
+        message: `Thank you. Your order ${placed.refno} has been placed.`,
+        orderid: placed.id,
+        refno: placed.refno,
+      };
+    },
+  );
 }

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { safeEqual } from '../passwords.ts';
 import { uploadsDir } from '../seed.ts';
+import { waitText } from '../limits.ts';
 import { API, type Context } from './context.ts';
 
 export const UPLOAD_PATH = `${API}/QVDUserAccount/newupload`;
@@ -54,7 +55,42 @@ function authorised(header: string | undefined, ctx: Context): boolean {
   return colon >= 0 && userOk && passwordOk;
 }
 
+const LIMIT_MESSAGES: Record<string, string> = {
+  FST_FILES_LIMIT: 'Send one picture at a time.',
+  FST_PARTS_LIMIT: 'The upload has too many parts.',
+  FST_FIELDS_LIMIT: 'The upload has too many fields.',
+};
+
+/** Bytes held by pictures that no order names yet. */
+function unclaimedBytes(ctx: Context): number {
+  return (
+    ctx.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE order_id IS NULL')
+      .get() as { n: number }
+  ).n;
+}
+
+/** SQLite's own "YYYY-MM-DD HH:MM:SS" in UTC, the form of datetime('now'). */
+export function sqlStamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Removes the pictures that no order claimed within the allowed time; the number removed. */
+export function removeUnclaimed(ctx: Context): number {
+  const cutoff = sqlStamp(ctx.now() - ctx.settings.uploadLimits.unclaimedMs);
+  const old = ctx.db
+    .prepare('SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?')
+    .all(cutoff) as { name: string }[];
+  const dir = uploadsDir(ctx.settings.dataDir);
+  for (const { name } of old) {
+    ctx.db.prepare('DELETE FROM uploads WHERE name = ? AND order_id IS NULL').run(name);
+    rmSync(join(dir, name), { force: true });
+  }
+  return old.length;
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const limits = ctx.settings.uploadLimits;
   await app.register(multipart, {
     limits: {
       fileSize: ctx.settings.maxUploadBytes,
@@ -64,11 +100,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
       parts: 8,
       headerPairs: 50,
     },
+    throwFileSizeLimit: true,
   });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const limit = err.code ? LIMIT_MESSAGES[err.code] : undefined;
+    if (limit) return respond(reply, 413, false, limit);
     if (status === 413)
       return respond(
         reply,
@@ -91,6 +130,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
       reply.header('www-authenticate', 'Basic realm="upload", charset="UTF-8"');
       return respond(reply, 401, false, 'Not authorised to upload.');
     }
+    // The credential ships in every copy of the app, so it proves little: rates and a
+    // quota keep a stranger who has it from filling the disk.
+    const at = ctx.now();
+    const wait = Math.max(
+      ctx.limits.uploadAddress.waitSeconds(req.ip, at),
+      ctx.limits.uploadGlobal.waitSeconds('all', at),
+    );
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return respond(reply, 429, false, `Too many uploads. Please try again in ${waitText(wait)}.`);
+    }
+    ctx.limits.uploadAddress.hit(req.ip, at);
+    ctx.limits.uploadGlobal.hit('all', at);
+    removeUnclaimed(ctx);
+    const full = 'The server cannot take more pictures now. Please try again later.';
+    if (unclaimedBytes(ctx) >= limits.unclaimedBytes) return respond(reply, 507, false, full);
     if (!req.isMultipart()) return respond(reply, 415, false, 'Expected a multipart form upload.');
     let data: Buffer | null = null;
     let clientName: string | null = null;
@@ -111,15 +166,21 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
       return respond(reply, 400, false, 'No picture was sent in the field "cusproduct".');
     const type = pictureType(data);
     if (!type) return respond(reply, 415, false, 'Only JPEG or PNG pictures can be uploaded.');
+    if (unclaimedBytes(ctx) + data.length > limits.unclaimedBytes)
+      return respond(reply, 507, false, full);
 
     const name = `${randomUUID()}.${type}`;
     const file = join(uploadsDir(ctx.settings.dataDir), name);
-    writeFileSync(file, data, { flag: 'wx', mode: 0o644 });
     try {
-      ctx.db.prepare('INSERT INTO uploads (name, size) VALUES (?, ?)').run(name, data.length);
+      ctx.writeFile(file, data);
+      ctx.db
+        .prepare('INSERT INTO uploads (name, size, created_at) VALUES (?, ?, ?)')
+        .run(name, data.length, sqlStamp(at));
     } catch (err) {
+      // A full disk leaves half a file behind; nothing of a failed upload may stay.
       rmSync(file, { force: true });
-      throw err;
+      app.log.error({ code: (err as { code?: string }).code }, 'upload not stored');
+      return respond(reply, 507, false, 'The picture could not be stored. Please try again later.');
     }
     return respond(reply, 200, true, 'Picture uploaded.', name);
   });

@@ -164,6 +164,14 @@ const WIRE: Record<string, WireCase> = {
     headers: JSON_HEADER,
     body: LOGIN,
   },
+  doLogout: {
+    call: (c) => c.doLogout(),
+    user: VENDOR,
+    method: 'POST',
+    path: 'QVDGeneral_api/user_logout',
+    headers: JSON_HEADER,
+    body: '{}',
+  },
   checkForgotpassword: {
     call: (c) => c.checkForgotpassword({ mobileno: '9820000000', username: 'ravi' }),
     user: VENDOR,

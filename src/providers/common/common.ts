@@ -171,6 +171,11 @@ export class CommonProvider {
     return this.post(GENERAL, 'user_login', loginJson);
   }
 
+  /** Ends the server's session of this device; the body is empty, the cookie says whose. */
+  doLogout(): Promise<unknown> {
+    return this.post(GENERAL, 'user_logout', '{}');
+  }
+
   checkForgotpassword(form: ForgotPasswordForm): Promise<unknown> {
     return this.post(
       GENERAL,

@@ -1,3 +1,5 @@
+// The life of an order: the states a job moves through, what each side is shown for a
+// state, and the steps that move it on. The list reads are in order-lists.ts.
 import type { SQLInputValue } from 'node:sqlite';
 import {
   type Db,
@@ -9,17 +11,19 @@ import {
   JOB_REJECTED,
   transaction,
 } from './db.ts';
-import { addDays, dayFirst, dayFirstStamp, localStamp, today } from './dates.ts';
+import { localStamp } from './dates.ts';
 
-export type Outcome = { ok: true; message: string } | { ok: false; message: string };
+/** `touched`: the users whose lists and counts the step changed. */
+export type Outcome =
+  { ok: true; message: string; touched?: number[] } | { ok: false; message: string };
 
-interface WireStatus {
+export interface WireStatus {
   ostatus: string;
   text: string;
 }
 
 // Codes go out as text: the app's vendor filter only matches the text form.
-const VENDOR_STATUS: Record<string, WireStatus> = {
+export const VENDOR_STATUS: Record<string, WireStatus> = {
   [JOB_NEW]: { ostatus: '0', text: 'Waiting for Accept' },
   [JOB_REJECTED]: { ostatus: '2', text: 'Rejected' },
   [JOB_INWORK]: { ostatus: '3', text: 'Work in progress' },
@@ -47,301 +51,6 @@ export function customerStatus(state: string | null): WireStatus {
   return CUSTOMER_STATUS[state ?? 'none'];
 }
 
-export const PLACEHOLDER_PICTURE = 'no-picture.png';
-
-/** Absolute URL of a stored picture; base is the server's own origin. */
-export function pictureUrl(base: string, name: string | null): string {
-  return `${base}/uploads/${name ?? PLACEHOLDER_PICTURE}`;
-}
-
-// ---------- lists ----------
-
-export type VendorList = 'new' | 'all' | 'completed' | 'pending';
-
-const VENDOR_LIST_WHERE: Record<VendorList, string> = {
-  new: `AND j.state = '${JOB_NEW}' ORDER BY j.due_date, j.id`,
-  all: 'ORDER BY j.id DESC',
-  completed: `AND j.state = '${JOB_COMPLETED}' ORDER BY j.updated_at DESC, j.id DESC`,
-  pending: `AND j.state IN ('${JOB_INWORK}', '${JOB_COMPLETED}') ORDER BY j.due_date, j.id`,
-};
-
-const VENDOR_LIST_SQL = `
-  SELECT j.id, j.state, j.due_date, o.refno, o.weight, o.totalitems, o.is_adminorder, o.image,
-         COALESCE(o.custom_item_name, i.proname, '') AS proname
-  FROM jobs j JOIN orders o ON o.id = j.order_id LEFT JOIN items i ON i.proid = o.product_id
-  WHERE j.vendor_id = ? `;
-
-interface VendorRow {
-  id: number;
-  state: string;
-  due_date: string;
-  refno: string;
-  weight: string;
-  totalitems: number;
-  is_adminorder: number;
-  image: string | null;
-  proname: string;
-}
-
-export interface ListItem {
-  [key: string]: string | number;
-}
-
-export function vendorList(db: Db, vendorId: number, which: VendorList, base: string): ListItem[] {
-  const rows = db
-    .prepare(VENDOR_LIST_SQL + VENDOR_LIST_WHERE[which])
-    .all(vendorId) as unknown as VendorRow[];
-  return rows.map((r) => {
-    const s = VENDOR_STATUS[r.state];
-    return {
-      orderid: r.id,
-      orderno: r.id,
-      refno: r.refno,
-      proname: r.proname,
-      image: pictureUrl(base, r.image),
-      orderstatus: s.text,
-      ostatus: s.ostatus,
-      deliverydate: dayFirst(r.due_date),
-      weight: r.weight,
-      is_adminorder: r.is_adminorder,
-      totalitems: r.totalitems,
-    };
-  });
-}
-
-const CUSTOMER_LIST_SQL = `
-  SELECT o.id, o.refno, o.weight, o.totalitems, o.is_urgent, o.due_date, o.image,
-         COALESCE(o.custom_item_name, i.proname, '') AS proname,
-         (SELECT state FROM jobs WHERE order_id = o.id ORDER BY id DESC LIMIT 1) AS state
-  FROM orders o LEFT JOIN items i ON i.proid = o.product_id
-  WHERE o.customer_id = ? ORDER BY o.id DESC`;
-
-interface CustomerRow {
-  id: number;
-  refno: string;
-  weight: string;
-  totalitems: number;
-  is_urgent: number;
-  due_date: string;
-  image: string | null;
-  proname: string;
-  state: string | null;
-}
-
-export function customerList(db: Db, customerId: number, base: string): ListItem[] {
-  const rows = db.prepare(CUSTOMER_LIST_SQL).all(customerId) as unknown as CustomerRow[];
-  return rows.map((r) => {
-    const s = customerStatus(r.state);
-    return {
-      orderno: r.id,
-      orderid: r.id,
-      refno: r.refno,
-      proname: r.proname,
-      image: pictureUrl(base, r.image),
-      orderstatus: s.text,
-      ostatus: s.ostatus,
-      orderdelivery: dayFirst(r.due_date),
-      weight: r.weight,
-      is_adminorder: 0,
-      totalitems: r.totalitems,
-      is_urgent: r.is_urgent,
-    };
-  });
-}
-
-// ---------- dashboard ----------
-
-export interface Dashboard {
-  orderstatus: Record<string, number>;
-  urgentorders: { totalorder: number };
-  orderaging: { overdue: number };
-}
-
-/** Counts follow the same rules as the app's lists, so a tile's number matches the list it opens. */
-export function vendorDashboard(db: Db, vendorId: number, now = new Date()): Dashboard {
-  const rows = db
-    .prepare('SELECT state, due_date FROM jobs WHERE vendor_id = ?')
-    .all(vendorId) as unknown as {
-    state: string;
-    due_date: string;
-  }[];
-  const day = today(now);
-  const soon = addDays(day, 3);
-  const c = {
-    totalorder: rows.length,
-    notaccepted: 0,
-    working: 0,
-    inprocess: 0,
-    readyorders: 0,
-    rejected: 0,
-    pending: 0,
-    overdue: 0,
-  };
-  let urgent = 0;
-  let overdue = 0;
-  for (const r of rows) {
-    const code = VENDOR_STATUS[r.state].ostatus;
-    if (code === '0') c.notaccepted++;
-    if (code === '2') c.rejected++;
-    if (code === '3') c.working++;
-    if (code === '4') c.readyorders++;
-    if (r.due_date >= day && r.due_date <= soon) urgent++;
-    if (r.due_date < day && r.state !== JOB_NEW && code !== '4') overdue++;
-  }
-  c.inprocess = c.working;
-  c.pending = c.notaccepted;
-  c.overdue = overdue;
-  return { orderstatus: c, urgentorders: { totalorder: urgent }, orderaging: { overdue } };
-}
-
-export function customerDashboard(db: Db, customerId: number, now = new Date()): Dashboard {
-  const rows = db
-    .prepare(
-      `SELECT o.is_urgent, o.due_date, (SELECT state FROM jobs WHERE order_id = o.id ORDER BY id DESC LIMIT 1) AS state
-       FROM orders o WHERE o.customer_id = ?`,
-    )
-    .all(customerId) as unknown as { is_urgent: number; due_date: string; state: string | null }[];
-  const day = today(now);
-  const c = {
-    totalorder: rows.length,
-    pending: 0,
-    inprocess: 0,
-    working: 0,
-    readyorders: 0,
-    delivered: 0,
-    rejected: 0,
-    overdue: 0,
-  };
-  let urgent = 0;
-  for (const r of rows) {
-    const s = customerStatus(r.state);
-    if (s.text === 'Pending') c.pending++;
-    if (s.text === 'Work in progress') c.inprocess++;
-    if (s.text === 'Delivery Ready') c.readyorders++;
-    if (s.text === 'Delivered') c.delivered++;
-    if (s.text === 'Rejected') c.rejected++;
-    if (r.is_urgent === 1) urgent++;
-    if (r.due_date < day && s.ostatus !== '4') c.overdue++;
-  }
-  c.working = c.inprocess;
-  return {
-    orderstatus: c,
-    urgentorders: { totalorder: urgent },
-    orderaging: { overdue: c.overdue },
-  };
-}
-
-// ---------- detail ----------
-
-const DETAIL_SQL = `
-  SELECT o.*, COALESCE(o.custom_item_name, i.proname, '') AS proname,
-         s.name AS seal_name, m.meltname, c.name AS catalogue_name
-  FROM orders o
-  LEFT JOIN items i ON i.proid = o.product_id
-  LEFT JOIN seals s ON s.code = o.seal_code
-  LEFT JOIN meltings m ON m.meltid = o.melting_id
-  LEFT JOIN catalogues c ON c.code = o.catalogue_code
-  WHERE o.id = ?`;
-
-interface OrderRow {
-  id: number;
-  refno: string;
-  is_adminorder: number;
-  purity: string;
-  weight: string;
-  size: string;
-  totalitems: number;
-  is_urgent: number;
-  due_date: string;
-  pageno: string;
-  designno: string;
-  description: string;
-  image: string | null;
-  created_at: string;
-  proname: string;
-  seal_name: string | null;
-  meltname: string | null;
-  catalogue_name: string | null;
-}
-
-type Detail = Record<string, string | number | { weight: string; size: string; items: number }[]>;
-
-function orderDetail(db: Db, orderId: number, base: string): Detail | null {
-  const o = db.prepare(DETAIL_SQL).get(orderId) as unknown as OrderRow | undefined;
-  if (!o) return null;
-  return {
-    refno: o.refno,
-    image: pictureUrl(base, o.image),
-    proname: o.proname,
-    orderdate: dayFirstStamp(o.created_at),
-    is_adminorder: o.is_adminorder,
-    is_urgent: o.is_urgent,
-    weight: o.weight,
-    totalitems: o.totalitems,
-    size: o.size,
-    melting: o.meltname ?? '',
-    seal: o.seal_name ?? '',
-    purity: o.purity,
-    designno: o.designno,
-    pageno: o.pageno,
-    catalogno: o.catalogue_name ?? '',
-    description: o.description,
-    order_detalis: db
-      .prepare('SELECT weight, size, items FROM order_lines WHERE order_id = ? ORDER BY id')
-      .all(orderId) as unknown as { weight: string; size: string; items: number }[],
-  };
-}
-
-/** The vendor's job, or null when it is not this vendor's. */
-export function vendorJobDetail(
-  db: Db,
-  vendorId: number,
-  jobId: number,
-  base: string,
-): Detail | null {
-  const job = db
-    .prepare('SELECT order_id, state, due_date FROM jobs WHERE id = ? AND vendor_id = ?')
-    .get(jobId, vendorId) as { order_id: number; state: string; due_date: string } | undefined;
-  if (!job) return null;
-  const detail = orderDetail(db, job.order_id, base);
-  if (!detail) return null;
-  const s = VENDOR_STATUS[job.state];
-  return {
-    orderid: jobId,
-    orderno: jobId,
-    ...detail,
-    orderstatus: s.text,
-    ostatus: s.ostatus,
-    deliverydate: dayFirst(job.due_date),
-  };
-}
-
-/** The customer's order, or null when it is not this customer's. */
-export function customerOrderDetail(
-  db: Db,
-  customerId: number,
-  orderId: number,
-  base: string,
-): Detail | null {
-  const own = db
-    .prepare('SELECT due_date FROM orders WHERE id = ? AND customer_id = ?')
-    .get(orderId, customerId) as { due_date: string } | undefined;
-  if (!own) return null;
-  const detail = orderDetail(db, orderId, base);
-  if (!detail) return null;
-  const s = customerStatus(latestJob(db, orderId)?.state ?? null);
-  const due = dayFirst(own.due_date);
-  return {
-    orderid: orderId,
-    orderno: orderId,
-    ...detail,
-    orderstatus: s.text,
-    ostatus: s.ostatus,
-    deliverydate: due,
-    orderdelivery: due,
-  };
-}
-
 // ---------- life of an order ----------
 
 interface JobRow {
@@ -351,12 +60,19 @@ interface JobRow {
   state: string;
 }
 
-function latestJob(db: Db, orderId: number): JobRow | undefined {
+export function latestJob(db: Db, orderId: number): JobRow | undefined {
   return db
     .prepare(
       'SELECT id, order_id, vendor_id, state FROM jobs WHERE order_id = ? ORDER BY id DESC LIMIT 1',
     )
     .get(orderId) as JobRow | undefined;
+}
+
+/** The vendor of a job and the customer of its order (admin orders have none). */
+function partiesOf(db: Db, job: JobRow): number[] {
+  const order = db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(job.order_id) as
+    { customer_id: number | null } | undefined;
+  return order?.customer_id == null ? [job.vendor_id] : [job.vendor_id, order.customer_id];
 }
 
 function refnoOf(db: Db, orderId: number): string {
@@ -388,7 +104,11 @@ function vendorStep(
       job.id,
       from,
     );
-    return { ok: true, message: `${words.done} (order ${refnoOf(db, job.order_id)}).` };
+    return {
+      ok: true,
+      message: `${words.done} (order ${refnoOf(db, job.order_id)}).`,
+      touched: partiesOf(db, job),
+    };
   });
 }
 
@@ -569,15 +289,19 @@ export function placeOrder(
   db: Db,
   o: NewOrder,
   autoAssignVendor: string,
-): { id: number; refno: string; jobId: number | null } {
+): { id: number; refno: string; jobId: number | null; touched: number[] } {
   return transaction(db, () => {
     const created = insertOrder(db, o);
     let jobId: number | null = null;
+    const touched = o.customerId === null ? [] : [o.customerId];
     if (autoAssignVendor !== '') {
       const vendor = vendorByName(db, autoAssignVendor);
-      if (vendor && vendor.active === 1) jobId = insertJob(db, created.id, vendor.id, o.dueDate);
+      if (vendor && vendor.active === 1) {
+        jobId = insertJob(db, created.id, vendor.id, o.dueDate);
+        touched.push(vendor.id);
+      }
     }
-    return { ...created, jobId };
+    return { ...created, jobId, touched };
   });
 }
 
