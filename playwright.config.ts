@@ -49,6 +49,8 @@ export default defineConfig<{ flavour: Flavour }>({
       ],
     },
     trace: 'off',
+    // page.route cannot see requests that a worker answers; the web app's own tests allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'chromium-phone', use: { browserName: 'chromium' }, testIgnore: 'phone/**' },

@@ -68,3 +68,16 @@ for (const [density, size] of Object.entries({
     join(res, `drawable-${density}`, 'ic_stat_onesignal_default.png'),
   );
 }
+
+// The installable web app's icons (public/manifest.webmanifest): the logo mark as drawn, and a
+// maskable one whose gem stays inside the middle circle that launchers may cut it to.
+const web = join('..', 'public', 'icons');
+mkdirSync(join(here, web), { recursive: true });
+for (const size of [192, 512]) {
+  await png(
+    sharp(Buffer.from(mark), { density: 72 * (size / 56) }).resize(size),
+    join(web, `icon-${size}.png`),
+  );
+  await png(sharp(gemSquare(0.8, BRAND, size)), join(web, `maskable-${size}.png`));
+}
+await png(sharp(gemSquare(0.9, BRAND, 180)), join(web, 'apple-touch-icon.png'));

@@ -100,6 +100,23 @@ function checkPolicy() {
   return { inline: inline.length };
 }
 
+/**
+ * The worker keeps a file only when it has the hash ngsw.json lists for it; a step that changes
+ * the build after ng build would leave every browser on the old build, or on none.
+ */
+function checkWorkerList() {
+  const list = join(www, 'ngsw.json');
+  if (!existsSync(list)) return void problems.push('ngsw.json is missing: the build has no worker');
+  const { hashTable } = JSON.parse(readFileSync(list, 'utf8'));
+  for (const [url, hash] of Object.entries(hashTable)) {
+    const file = join(www, decodeURIComponent(url));
+    if (!existsSync(file)) problems.push(`ngsw.json lists ${url}, which the build lacks`);
+    else if (createHash('sha1').update(readFileSync(file)).digest('hex') !== hash)
+      problems.push(`${url} changed after ngsw.json was written`);
+  }
+  return { listed: Object.keys(hashTable).length };
+}
+
 if (!existsSync(join(www, 'index.html'))) {
   console.error(`No build in ${www}`);
   process.exit(1);
@@ -112,10 +129,11 @@ problems.push(
     readFileSync(join(www, 'index.html'), 'utf8'),
   ),
 );
+const { listed } = checkWorkerList() ?? { listed: 0 };
 if (problems.length > 0) {
   console.error(`The build in ${www} is not fit to ship:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
 console.log(
-  `checked ${scanned} files of ${www} for ${secrets} secrets, and its policy for ${inline} inline script(s): fine`,
+  `checked ${scanned} files of ${www} for ${secrets} secrets, its policy for ${inline} inline script(s) and the worker's list of ${listed} files: fine`,
 );

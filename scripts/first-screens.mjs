@@ -3,6 +3,7 @@
 // bundle instead of one import level at a time, and hands the loading of the main bundle to
 // that script; then removes the stats file from the build.
 //   node scripts/first-screens.mjs [build folder, default www]
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { root } from './setup.mjs';
@@ -55,3 +56,12 @@ const appMain = /<meta name="app-main" content(?:="[^"]*")?/;
 if (!appMain.test(page)) throw new Error('index.html has no app-main tag');
 page = page.replace(appMain, `<meta name="app-main" content="${main}"`);
 writeFileSync(join(www, 'index.html'), page);
+
+// The service worker checks each file against the hash the build listed; index.html has just
+// changed, so its entry follows.
+const workerList = join(www, 'ngsw.json');
+if (existsSync(workerList)) {
+  const list = JSON.parse(readFileSync(workerList, 'utf8'));
+  list.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+  writeFileSync(workerList, JSON.stringify(list, null, 2));
+}

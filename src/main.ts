@@ -1,9 +1,11 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { narrowConnections } from './config/connect-policy';
 import { loadSettings, SettingsError } from './config/load-settings';
 import { MyApp } from './app/app';
 import { appConfig, PlatformAdapters } from './app/app.config';
+import { provideAppUpdates } from './app/app-updates';
 import { createFetchTransport } from './platform/fetch-transport';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
@@ -52,7 +54,10 @@ async function start(): Promise<void> {
   try {
     const settings = await loadSettings(fetch.bind(window));
     narrowConnections(document, settings.ApiRoot);
-    await bootstrapApplication(MyApp, appConfig(settings, await adapters()));
+    const { providers } = appConfig(settings, await adapters());
+    // The phone apps carry their files inside; only a browser keeps them through a worker.
+    const webApp = !Capacitor.isNativePlatform() && !isDevMode();
+    await bootstrapApplication(MyApp, { providers: [...providers, provideAppUpdates(webApp)] });
   } catch (error) {
     showStartupError(
       error instanceof SettingsError ? error.message : 'An unexpected error stopped the start.',

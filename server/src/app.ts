@@ -47,10 +47,21 @@ export const OUTBOX_KEEP_MS = 7 * 24 * HOUR;
 // The app's build names files like main-AB12cd_3.js or chunk--8GsSDCd.js; those never change once written.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
+// The web app's worker and the list of the build it keeps: a browser must see a new build at
+// once. The manifest names the icons and colours of an installed app.
+const REVALIDATED = new Set([
+  'config.json',
+  'service-worker.js',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'ngsw.json',
+  'manifest.webmanifest',
+]);
+
 function cacheHeaders(reply: FastifyReply, path: string): void {
   // A precompressed sibling (main-X.js.br) is cached like the file it stands for.
   const name = (path.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '');
-  if (name.endsWith('.html') || name === 'config.json') reply.header('cache-control', 'no-cache');
+  if (name.endsWith('.html') || REVALIDATED.has(name)) reply.header('cache-control', 'no-cache');
   else if (HASHED.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
   else reply.header('cache-control', 'public, max-age=3600');
 }

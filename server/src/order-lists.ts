@@ -297,19 +297,3 @@ export function customerOrderDetail(
     orderdelivery: due,
   };
 }
-
-export function findVendorJobByRefno(db: Db, vendorId: number, refno: string): number | null {
-  const row = db
-    .prepare(
-      'SELECT j.id FROM jobs j JOIN orders o ON o.id = j.order_id WHERE o.refno = ? AND j.vendor_id = ? ORDER BY j.id DESC LIMIT 1',
-    )
-    .get(refno, vendorId) as { id: number } | undefined;
-  return row ? row.id : null;
-}
-
-export function findCustomerOrderByRefno(db: Db, customerId: number, refno: string): number | null {
-  const row = db
-    .prepare('SELECT id FROM orders WHERE refno = ? AND customer_id = ?')
-    .get(refno, customerId) as { id: number } | undefined;
-  return row ? row.id : null;
-}

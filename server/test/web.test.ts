@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   startServer,
@@ -45,6 +45,11 @@ beforeAll(async () => {
   writeFileSync(join(www, 'index.html'), INDEX);
   writeFileSync(join(www, 'chunk--8GsSDCd.js'), BUNDLE);
   writeFileSync(join(www, 'favicon.ico'), Buffer.alloc(100));
+  // As the build ships them: each with its precompressed sibling.
+  for (const name of ['service-worker.js', 'ngsw-worker.js', 'ngsw.json', 'manifest.webmanifest']) {
+    writeFileSync(join(www, name), BUNDLE);
+    writeFileSync(join(www, `${name}.br`), brotliCompressSync(BUNDLE));
+  }
   srv = await startServer({ wwwDir: www });
 });
 afterAll(async () => {
@@ -64,6 +69,21 @@ describe('serving the app', () => {
     expect(r.headers['cache-control']).toBe(cache);
     const body = encoding === 'br' ? brotliDecompressSync(r.body) : gunzipSync(r.body);
     expect(body.toString()).toBe(content);
+  });
+
+  it.each([
+    ['/service-worker.js', 'javascript'],
+    ['/ngsw-worker.js', 'javascript'],
+    ['/ngsw.json', 'application/json'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('%s is asked for again at each use, so a new build is seen at once', async (path, type) => {
+    for (const encoding of ['br', 'identity']) {
+      const r = await raw(`${srv.base}${path}`, { 'accept-encoding': encoding });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined);
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.headers['content-type']).toContain(type);
+    }
   });
 
   it('a missing asset is a 404, not the app page', async () => {

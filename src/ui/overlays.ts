@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ActionSheetButton, AlertButton } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton, ToastButton } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -72,10 +72,11 @@ export class Overlays {
     duration: number,
     position: ToastPosition,
     above?: string,
+    buttons?: ToastButton[],
   ): Promise<HTMLIonToastElement> {
     const toast = await (
       await this.toasts()
-    ).create({ message, duration, position, positionAnchor: above });
+    ).create({ message, duration, position, positionAnchor: above, buttons });
     await toast.present();
     return toast;
   }

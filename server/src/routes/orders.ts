@@ -4,8 +4,6 @@ import {
   customerDashboard,
   customerList,
   customerOrderDetail,
-  findCustomerOrderByRefno,
-  findVendorJobByRefno,
   vendorDashboard,
   vendorJobDetail,
   vendorList,
@@ -13,6 +11,7 @@ import {
 } from '../order-lists.ts';
 import { acceptJob, closeJob, type Outcome, placeOrder, rejectJob } from '../order-states.ts';
 import { readOrder } from '../order-input.ts';
+import { findCustomerOrderByRefno, findVendorJobByRefno } from '../order-search.ts';
 import {
   API,
   baseUrl,
