@@ -20,7 +20,13 @@ function setUp(isEnabled = true) {
   const shown: { text: string; duration: number; buttons: ToastButton[]; dismiss(): void }[] = [];
   const overlays = {
     toast: vi.fn(
-      async (text: string, duration: number, _position: string, buttons?: ToastButton[]) => {
+      async (
+        text: string,
+        duration: number,
+        _position: string,
+        _above?: string,
+        buttons?: ToastButton[],
+      ) => {
         let dismissed!: () => void;
         const gone = new Promise<void>((resolve) => (dismissed = resolve));
         shown.push({ text, duration, buttons: buttons ?? [], dismiss: () => dismissed() });
