@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, openMenu, test } from './support/app';
-import { DEMO, type ReferenceServer, startReferenceServer } from './support/reference-server';
+import {
+  DEMO,
+  type ReferenceServer,
+  startReferenceServer,
+  storeApiLogin,
+} from './support/reference-server';
 
 // The order lists against the reference server and its seeded demo data. Each test starts a
 // fresh server, since accepting and closing change the data.
@@ -18,16 +23,7 @@ test.afterEach(async () => {
 /** Signs in through the API (the session cookie), stores the answer as the login screen does. */
 async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
   await page.goto(`${server.origin}/`);
-  await page.evaluate(async (login) => {
-    const res = await fetch('/api/index.php/QVDGeneral_api/user_login', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8;' },
-      body: JSON.stringify(login),
-    });
-    localStorage.setItem('appvendorUser', JSON.stringify(await res.json()));
-    localStorage.setItem('check', 'true');
-  }, who);
+  await storeApiLogin(page, who);
   await page.reload();
   await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
 }

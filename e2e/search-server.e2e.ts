@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { DEMO, type ReferenceServer, startReferenceServer } from './support/reference-server';
+import {
+  DEMO,
+  type ReferenceServer,
+  startReferenceServer,
+  storeApiLogin,
+} from './support/reference-server';
 
 // The dashboard's search against the reference server, which also takes a part of the number.
 // The demo customer owns DJ100001 to DJ100013; the other demo customer DJ100016 and DJ100017.
@@ -17,16 +22,7 @@ test.afterAll(async () => {
 
 async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
   await page.goto(`${server.origin}/`);
-  await page.evaluate(async (login) => {
-    const res = await fetch('/api/index.php/QVDGeneral_api/user_login', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8;' },
-      body: JSON.stringify(login),
-    });
-    localStorage.setItem('appvendorUser', JSON.stringify(await res.json()));
-    localStorage.setItem('check', 'true');
-  }, who);
+  await storeApiLogin(page, who);
   await page.reload();
   await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
 }

@@ -5,7 +5,12 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from './support/app';
-import { DEMO, type ReferenceServer, startReferenceServer } from './support/reference-server';
+import {
+  DEMO,
+  type ReferenceServer,
+  startReferenceServer,
+  storeApiLogin,
+} from './support/reference-server';
 
 // The installable web app against the reference server: Angular's worker behind the app's own
 // service-worker.js, each test on a fresh server (and so a fresh origin for the worker).
@@ -66,20 +71,6 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** Signs in through the API with "remember me", as the login screen leaves it. */
-async function signInRemembered(page: Page): Promise<void> {
-  await page.evaluate(async (login) => {
-    const res = await fetch('api/index.php/QVDGeneral_api/user_login', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8;' },
-      body: JSON.stringify(login),
-    });
-    localStorage.setItem('appvendorUser', JSON.stringify(await res.json()));
-    localStorage.setItem('check', 'true');
-  }, DEMO.vendor);
-}
-
 /** A new tab on the same browser profile: the app's next start. */
 async function nextStart(context: BrowserContext, old: Page): Promise<Page> {
   await old.close();
@@ -100,7 +91,7 @@ test('a second start with the network cut shows the first screen; no API answer 
   await expect(page.locator('app-login')).toBeVisible();
   await workerReady(page);
 
-  await signInRemembered(page);
+  await storeApiLogin(page, DEMO.vendor);
   await page.reload();
   await expect(dashboard(page)).toBeVisible();
   await expect(counted(page)).toHaveText(/^\d+$/);

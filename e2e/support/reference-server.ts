@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 
 export interface ReferenceServer {
   /** e.g. http://127.0.0.1:40123 — the app, its config.json and the API. */
@@ -62,4 +63,24 @@ export async function startReferenceServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Signs in through the API from a page of the reference server's own origin (so the session
+ * cookie is set) and stores the answer with "Remember me", as the login screen leaves it.
+ */
+export async function storeApiLogin(
+  page: Page,
+  who: { username: string; password: string },
+): Promise<void> {
+  await page.evaluate(async (login) => {
+    const res = await fetch('/api/index.php/QVDGeneral_api/user_login', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8;' },
+      body: JSON.stringify(login),
+    });
+    localStorage.setItem('appvendorUser', JSON.stringify(await res.json()));
+    localStorage.setItem('check', 'true');
+  }, who);
 }
