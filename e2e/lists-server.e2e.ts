@@ -4,7 +4,7 @@ import {
   DEMO,
   type ReferenceServer,
   startReferenceServer,
-  storeApiLogin,
+  openSignedIn,
 } from './support/reference-server';
 
 // The order lists against the reference server and its seeded demo data. Each test starts a
@@ -21,13 +21,6 @@ test.afterEach(async () => {
 });
 
 /** Signs in through the API (the session cookie), stores the answer as the login screen does. */
-async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
-  await page.goto(`${server.origin}/`);
-  await storeApiLogin(page, who);
-  await page.reload();
-  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
-}
-
 async function menu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
@@ -63,7 +56,7 @@ const agree = (page: Page) =>
 test('the vendor accepts a new job and finds it in progress; closes two completed jobs', async ({
   page,
 }) => {
-  await signIn(page, DEMO.vendor);
+  await openSignedIn(page, server, DEMO.vendor);
   await menu(page, 'New Orders');
   await expect(refnos(page, 'app-my-orders').first()).toBeVisible();
   const refno = (await refnos(page, 'app-my-orders').first().textContent())!;
@@ -94,7 +87,7 @@ test('the vendor accepts a new job and finds it in progress; closes two complete
 test('the vendor rejects a job from its detail; the admin order shows its lines', async ({
   page,
 }) => {
-  await signIn(page, DEMO.vendor);
+  await openSignedIn(page, server, DEMO.vendor);
   await menu(page, 'New Orders');
   const cards = page.locator('ion-nav > app-my-orders app-order-card');
   await expect(cards.first()).toBeVisible();
@@ -121,7 +114,7 @@ test('the vendor rejects a job from its detail; the admin order shows its lines'
 test('the customer sees pending, ready and rejected orders, and filters all orders', async ({
   page,
 }) => {
-  await signIn(page, DEMO.customer);
+  await openSignedIn(page, server, DEMO.customer);
   await menu(page, 'Pending Orders');
   await expect(statuses(page, 'app-my-pendings')).toHaveCount(0);
   await expect(refnos(page, 'app-my-pendings').first()).toBeVisible();
@@ -152,7 +145,7 @@ test('the customer sees pending, ready and rejected orders, and filters all orde
 test('the vendor filters "Total Orders" and sees the overdue and urgent lists', async ({
   page,
 }) => {
-  await signIn(page, DEMO.vendor);
+  await openSignedIn(page, server, DEMO.vendor);
   await tile(page, 'Total Orders');
   await expect(refnos(page, 'app-orders').first()).toBeVisible();
   await page.locator('ion-select').click();

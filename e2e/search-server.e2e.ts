@@ -4,7 +4,7 @@ import {
   DEMO,
   type ReferenceServer,
   startReferenceServer,
-  storeApiLogin,
+  openSignedIn,
 } from './support/reference-server';
 
 // The dashboard's search against the reference server, which also takes a part of the number.
@@ -20,13 +20,6 @@ test.afterAll(async () => {
   await server.stop();
 });
 
-async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
-  await page.goto(`${server.origin}/`);
-  await storeApiLogin(page, who);
-  await page.reload();
-  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
-}
-
 async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('order-search').locator('input').fill(text);
   await page.getByTestId('search-submit').click();
@@ -35,7 +28,7 @@ async function search(page: Page, text: string): Promise<void> {
 test("a unique part of the number opens the order; a part that several share, or another customer's, does not", async ({
   page,
 }) => {
-  await signIn(page, DEMO.customer);
+  await openSignedIn(page, server, DEMO.customer);
   const detail = page.locator('ion-nav > app-product-detail');
   const toast = page.locator('ion-toast');
 

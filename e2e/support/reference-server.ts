@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface ReferenceServer {
   /** e.g. http://127.0.0.1:40123 — the app, its config.json and the API. */
@@ -83,4 +83,16 @@ export async function storeApiLogin(
     localStorage.setItem('appvendorUser', JSON.stringify(await res.json()));
     localStorage.setItem('check', 'true');
   }, who);
+}
+
+/** Opens the served app signed in as `who`, on the dashboard. */
+export async function openSignedIn(
+  page: Page,
+  server: ReferenceServer,
+  who: { username: string; password: string },
+): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  await storeApiLogin(page, who);
+  await page.reload();
+  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
 }
