@@ -8,6 +8,7 @@ import { BridgeDouble } from './bridge-double';
 import { injectedScript, type Flavour } from './native-scripts';
 import { startWire, type Wire } from './wire';
 import { startReferenceServer, type ReferenceServer } from '../support/reference-server';
+import { CONTENT_TYPES } from '../support/content-types';
 
 const repo = join(import.meta.dirname, '..', '..');
 const www = process.env['WWW_DIR'] ?? join(repo, 'www');
@@ -28,21 +29,6 @@ export const WEBVIEW_ORIGIN: Record<Flavour, string> = {
 const REAL_ORIGIN: Record<Flavour, string> = {
   android: 'https://localhost',
   ios: 'capacitor://localhost',
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain',
 };
 
 const IOS_USER_AGENT =
@@ -90,7 +76,7 @@ export class Phone {
           );
           return route.fulfill({
             body: await readFile(path),
-            contentType: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+            contentType: CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
           });
         } catch {
           return route.fulfill({ status: 404 });
@@ -105,7 +91,7 @@ export class Phone {
         const path = asset ? file : join(www, 'index.html');
         return route.fulfill({
           body: await readFile(path),
-          contentType: TYPES[extname(path)] ?? 'application/octet-stream',
+          contentType: CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
         });
       } catch {
         return route.fulfill({ status: 404 });

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { CONTENT_TYPES } from './content-types.ts';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4310);
 const root = process.env['WWW_DIR'] ?? join(import.meta.dirname, '..', '..', 'www');
@@ -16,17 +17,6 @@ export const TEST_SETTINGS = {
   ContactAddressLines: ['Unit 4, Floor 2', 'Gem Plaza', 'Market Street', 'Mumbai 400001'],
   ContactPhones: [{ display: '+91 22 1234 5678', dial: '+912212345678' }],
   ContactEmail: 'orders@example.com',
-};
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
 };
 
 createServer(async (req, res) => {
@@ -45,7 +35,8 @@ createServer(async (req, res) => {
   try {
     const body = await readFile(inRoot && extname(file) ? file : join(root, 'index.html'));
     const type =
-      TYPES[inRoot && extname(file) ? extname(file) : '.html'] ?? 'application/octet-stream';
+      CONTENT_TYPES[inRoot && extname(file) ? extname(file) : '.html'] ??
+      'application/octet-stream';
     res.writeHead(200, { 'content-type': type }).end(body);
   } catch {
     res.writeHead(404).end();
