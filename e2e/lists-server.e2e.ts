@@ -16,11 +16,12 @@ test.beforeEach(async () => {
   server = await startReferenceServer();
 });
 
-test.afterEach(async () => {
+// The page goes first: a request it still has in flight must not meet a stopped server.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await server.stop();
 });
 
-/** Signs in through the API (the session cookie), stores the answer as the login screen does. */
 async function menu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).first().click();

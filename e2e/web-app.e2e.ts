@@ -32,7 +32,10 @@ test.beforeEach(async () => {
   server = await startReferenceServer({ WWW_DIR: www });
 });
 
-test.afterEach(async () => {
+// The page goes first: a request it or its worker still has in flight must not meet a
+// stopped server.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await server.stop();
   rmSync(www, { recursive: true, force: true });
 });
