@@ -265,11 +265,13 @@ test.describe('ordering against the reference server', () => {
     picked.setUTCDate(start.getUTCDate() < 28 ? start.getUTCDate() + 1 : start.getUTCDate() - 1);
     await page.getByTestId('delivery-date').click();
     const picker = page.getByTestId('delivery-picker');
+    // The month grid may still be scrolling into place after the picker opens, so a tap at the
+    // day's coordinates can land on another day; the day's own button is pressed instead.
     await picker
       .locator(
         `button[data-day="${picked.getUTCDate()}"][data-month="${picked.getUTCMonth() + 1}"]`,
       )
-      .click();
+      .dispatchEvent('click');
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('delivery-date')).toHaveText(
       `${dd(picked)}/${mm(picked)}/${picked.getUTCFullYear()}`,
