@@ -1,5 +1,9 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { BrowserHistory, NavHistory, SavedScreen, windowHistory } from './nav-history';
+import { Overlays } from './overlays';
+
+export const SCREEN_NOT_LOADED =
+  'This screen could not be loaded. Check the connection and tap again.';
 
 /** A screen whose code is fetched the first time it is shown, so the start loads only its own. */
 export interface LazyPage {
@@ -44,6 +48,7 @@ export interface NavHost {
  */
 @Injectable({ providedIn: 'root' })
 export class Nav {
+  private readonly overlays = inject(Overlays);
   private host: NavHost | undefined;
   private pendingRoot:
     | {
@@ -82,8 +87,8 @@ export class Nav {
   }
 
   async push(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
-    const component = await resolvePage(page);
-    if (!this.host) return false;
+    const component = await this.fetch(page);
+    if (!component || !this.host) return false;
     // The entry is made as the screen starts to come in: a Back during its animation pops it.
     this.history?.pushed({ screen: this.nameOf(page), params });
     return this.host.push(component, params);
@@ -99,9 +104,23 @@ export class Nav {
         this.pendingRoot = { page, params, settle: (shown) => shown.then(resolve, reject) };
       });
     }
-    const component = await resolvePage(page);
+    const component = await this.fetch(page);
+    if (!component) return false;
     this.history?.rooted(this.nameOf(page), this.identity());
     return this.host.setRoot(component, params);
+  }
+
+  /**
+   * A screen's code, fetched on its first showing. When it cannot be fetched (offline in a
+   * browser) the user is told, and the next tap fetches it again.
+   */
+  private async fetch(page: PageRef): Promise<Type<unknown> | undefined> {
+    try {
+      return await resolvePage(page);
+    } catch {
+      void this.overlays.toast(SCREEN_NOT_LOADED, 3000, 'middle').catch(() => undefined);
+      return undefined;
+    }
   }
 
   pop(): Promise<boolean> {
