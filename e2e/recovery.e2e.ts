@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { held } from './support/api';
+import { pullDown } from './support/gestures';
 import {
   customerRecord,
   expect,
@@ -149,24 +150,6 @@ async function start(page: Page, user: object): Promise<void> {
   await answer(page, 'customer_details', dashboardCounts);
 }
 
-/** Pulls the list down from its top, as a finger does. */
-async function pullDown(page: Page, screen: ListScreen): Promise<void> {
-  // A loading indicator's or popover's backdrop would take the finger, and a refresher still
-  // closing from the last pull does not start again.
-  await expect(page.locator('ion-loading, ion-popover')).toHaveCount(0);
-  await expect(page.locator(`ion-nav > ${screen.tag} ion-refresher`)).not.toHaveClass(
-    /refresher-active/,
-  );
-  const list = page.locator(`ion-nav > ${screen.tag} .order-viewport`);
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
-}
-
 const notice = (page: Page, screen: ListScreen) =>
   page.locator(`ion-nav > ${screen.tag} app-request-problem`);
 
@@ -191,7 +174,7 @@ for (const screen of SCREENS) {
     await expect(cards).toHaveCount(1);
     await expect(notice(page, screen)).toHaveCount(0);
 
-    await pullDown(page, screen);
+    await pullDown(page.locator(`ion-nav > ${screen.tag}`));
     await expect(cards).toHaveCount(2);
     expect(sent).toHaveLength(3);
     expect(new Set(sent.map((url) => new URL(url).pathname)).size).toBe(1);
@@ -199,7 +182,7 @@ for (const screen of SCREENS) {
     // The failing pull is held until the refresher is seen spinning.
     const gate = held<void>();
     gates[3] = gate.promise;
-    await pullDown(page, screen);
+    await pullDown(page.locator(`ion-nav > ${screen.tag}`));
     const refresher = page.locator(`ion-nav > ${screen.tag} ion-refresher`);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     gate.release();
@@ -227,7 +210,7 @@ test('pull to refresh keeps the chosen filter', async ({ page }) => {
   await orders.locator('ion-select').click();
   await page.locator('ion-popover').getByRole('radio', { name: 'Ready' }).click();
   await expect(orders.locator('app-order-card .refno')).toHaveText(['DJ-24001']);
-  await pullDown(page, screen);
+  await pullDown(page.locator(`ion-nav > ${screen.tag}`));
   await expect(orders.locator('app-order-card .refno')).toHaveText(['DJ-24001', 'DJ-24003']);
   await expect(orders.locator('ion-select')).toHaveJSProperty('value', '4');
   expect(loads).toBe(2);
