@@ -87,6 +87,24 @@ test.describe('a tap that opens a screen shows that it was taken until the scree
     await expect(tile).not.toHaveClass(/pressed/);
   });
 
+  test("any other screen, such as the login screen's REGISTER: a bar runs along the top", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const login = page.locator('ion-nav > app-login');
+    await expect(login.getByTestId('submit')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const code = await holdCode(page);
+    await login.getByRole('button', { name: 'REGISTER' }).click();
+    await expect(page.locator('html')).toHaveClass(/screen-loading/);
+    const bar = () =>
+      page.evaluate(() => getComputedStyle(document.body, '::after').getPropertyValue('height'));
+    expect(await bar()).toBe('3px');
+    code.release();
+    await expect(page.locator('ion-nav > app-register')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/screen-loading/);
+  });
+
   test("a customer's New Order, while the form's code is on its way", async ({ page }) => {
     await start(page, customerRecord);
     await answer(page, 'customerorder_basic_details', { success: true, catlist: [] });

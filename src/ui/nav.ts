@@ -2,6 +2,9 @@ import { Injectable, Type, inject } from '@angular/core';
 import { BrowserHistory, NavHistory, SavedScreen, windowHistory } from './nav-history';
 import { Overlays } from './overlays';
 
+/** On the page's root while a screen's code is fetched; styles.scss draws the bar. */
+export const SCREEN_LOADING_CLASS = 'screen-loading';
+
 export const SCREEN_NOT_LOADED =
   'This screen could not be loaded. Check the connection and tap again.';
 
@@ -61,6 +64,7 @@ export class Nav {
   private screens: Readonly<Record<string, PageRef>> = {};
   private identity: () => string | undefined = () => undefined;
   private historyPops: (() => void)[] = [];
+  private fetching = 0;
 
   /**
    * In a browser: the browser's Back and Forward move through the stack, and a reload shows
@@ -115,11 +119,17 @@ export class Nav {
    * browser) the user is told, and the next tap fetches it again.
    */
   private async fetch(page: PageRef): Promise<Type<unknown> | undefined> {
+    // While the code is on its way (a slow network), a thin bar runs along the top.
+    const root = typeof document === 'undefined' ? undefined : document.documentElement;
+    this.fetching++;
+    root?.classList.add(SCREEN_LOADING_CLASS);
     try {
       return await resolvePage(page);
     } catch {
       void this.overlays.toast(SCREEN_NOT_LOADED, 3000, 'middle').catch(() => undefined);
       return undefined;
+    } finally {
+      if (--this.fetching === 0) root?.classList.remove(SCREEN_LOADING_CLASS);
     }
   }
 
