@@ -13,13 +13,12 @@ import {
 
 let server: ReferenceServer;
 
-test.beforeEach(async () => {
+// A server of its own: the test changes its data. The page is closed before afterAll runs.
+test.beforeAll(async () => {
   server = await startReferenceServer();
 });
 
-// The page goes first: a request it still has in flight must not meet a stopped server.
-test.afterEach(async ({ page }) => {
-  await page.close();
+test.afterAll(async () => {
   await server.stop();
 });
 
