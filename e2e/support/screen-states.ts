@@ -427,7 +427,7 @@ export const SCREEN_STATES: ScreenState[] = [
     user: 'customer',
     answers: {
       all_customer_transaction: list(orders),
-      view_order_ById: { success: true, resultData: { ...orders[0], description: 'Matt finish' } },
+      view_order_ById: { success: true, orderdata: { ...orders[0], description: 'Matt finish' } },
     },
     reach: (page) => openFirstCard(fromTile(page, 'Total Orders', 'app-orders')),
   },
