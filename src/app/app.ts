@@ -29,6 +29,7 @@ import { Nav, PageRef } from '../ui/nav';
 import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
 import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
+import { removeBootSplash } from '../ui/boot-splash';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
@@ -118,7 +119,8 @@ export class MyApp implements AfterViewInit {
     const firstScreen = this.nav
       .setRoot(this.rootPage)
       .catch(() => false)
-      .then(afterNextPaint);
+      .then(afterNextPaint)
+      .then(() => removeBootSplash(this.document));
     void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
   }
 
