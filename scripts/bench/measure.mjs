@@ -287,3 +287,59 @@ export async function throttleCheck(browser, origin) {
   const slowed = await timed(CPU_SLOWDOWN);
   return { plain, slowed, factor: slowed / plain };
 }
+
+/** The slow phone network of the figures: 2 s latency each way and 50 kB/s up and down. */
+export const SLOW_NETWORK = { latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+/**
+ * Starts on the slow network (and the CPU slowdown): when the splash went, the first
+ * contentful paint, when the first screen was usable, and how long the page was blank
+ * (nothing painted yet, or painted with neither splash nor screen on show).
+ */
+async function slowStart(browser, url, marks, storage) {
+  const { context, page, cdp, errors } = await openPage(browser, {
+    watch: [...marks, 'cover'],
+    storage,
+  });
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    const reported = Promise.all(
+      marks.map((name) =>
+        page.waitForEvent('console', {
+          predicate: (message) => message.text() === `bench:mark ${name}`,
+          timeout: 4 * TIMEOUT,
+        }),
+      ),
+    );
+    await page.goto(url, { waitUntil: 'commit', timeout: 4 * TIMEOUT });
+    await reported;
+    const result = await page.evaluate((names) => {
+      const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
+      const { splashGone, blankAfterFirstFrame } = window.__bench.cover;
+      return {
+        marks: Object.fromEntries(names.map((name) => [name, window.__bench.marks[name]])),
+        fcp: paint('first-contentful-paint'),
+        splashGone,
+        // Nothing on screen before the first paint (the splash's colour and bar count).
+        blank: (paint('first-paint') ?? NaN) + blankAfterFirstFrame,
+      };
+    }, marks);
+    if (errors.length > 0) result.errors = errors;
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function slowStarts(browser, origin, runs, log) {
+  const out = { login: [], dashboard: [] };
+  for (let run = 0; run < runs; run++) {
+    out.login.push(await slowStart(browser, `${origin}/`, ['appLogin', 'appLoginOwn']));
+    out.dashboard.push(
+      await slowStart(browser, `${origin}/`, ['dashboardTiles', 'dashboard'], SIGNED_IN_STORAGE),
+    );
+    log(`  slow network round ${run + 1}/${runs}`);
+  }
+  return out;
+}

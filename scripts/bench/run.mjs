@@ -6,8 +6,9 @@
 //
 // Settings (environment): BENCH_WWW (a build folder; default www/, built when missing),
 // CHROME_PATH (default /usr/bin/chromium), BENCH_RUNS (cold starts per case, default 7),
-// BENCH_LIST_RUNS (default 3), BENCH_LH_RUNS (default 3), BENCH_SKIP (comma list of
-// start, list, size, lighthouse), BENCH_JSON (file for the raw figures).
+// BENCH_LIST_RUNS (default 3), BENCH_SLOW_RUNS (default 3), BENCH_LH_RUNS (default 3),
+// BENCH_SKIP (comma list of start, list, slow, size, lighthouse), BENCH_JSON (file for the raw
+// figures).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { lighthouseScores } from './lighthouse.mjs';
-import { CPU_SLOWDOWN, VIEWPORT, coldStarts, lists, throttleCheck } from './measure.mjs';
+import {
+  CPU_SLOWDOWN,
+  SLOW_NETWORK,
+  VIEWPORT,
+  coldStarts,
+  lists,
+  slowStarts,
+  throttleCheck,
+} from './measure.mjs';
 import { startBenchServer } from './server.mjs';
 import { transferSizes } from './size.mjs';
 
@@ -35,6 +44,7 @@ function count(name, fallback, min) {
 const RUNS = count('BENCH_RUNS', 7, 5);
 const LIST_RUNS = count('BENCH_LIST_RUNS', 3, 1);
 const LH_RUNS = count('BENCH_LH_RUNS', 3, 1);
+const SLOW_RUNS = count('BENCH_SLOW_RUNS', 3, 1);
 const SKIP = new Set(
   (env.BENCH_SKIP ?? '')
     .split(',')
@@ -331,6 +341,55 @@ try {
     const errors = [...l.app10k, ...l.app100].flatMap((r) => r.errors);
     if (errors.length > 0)
       row('page errors during the list runs', String(errors.length), 'none', false);
+  }
+
+  if (!SKIP.has('slow')) {
+    log('slow network…');
+    const slow = await slowStarts(browser, server.origin, SLOW_RUNS, log);
+    raw.slow = slow;
+    section(
+      `Slow network (${SLOW_NETWORK.latency} ms latency, ${SLOW_NETWORK.downloadThroughput / 1000} kB/s each way), app, from navigation (median of ${SLOW_RUNS})`,
+    );
+    const of = (runs, pick) => ms(median(runs.map(pick)));
+    const splash = (runs) =>
+      runs.every((r) => r.splashGone === undefined) ? 'never shown' : of(runs, (r) => r.splashGone);
+    row(
+      'login: splash gone / first content / usable / own screen in place',
+      [
+        splash(slow.login),
+        of(slow.login, (r) => r.fcp),
+        of(slow.login, (r) => r.marks.appLogin),
+        of(slow.login, (r) => r.marks.appLoginOwn),
+      ].join(' / '),
+      '',
+      undefined,
+    );
+    row(
+      'login: blank time',
+      of(slow.login, (r) => r.blank),
+      '',
+      undefined,
+    );
+    row(
+      'dashboard: splash gone / first content / tiles / counts',
+      [
+        splash(slow.dashboard),
+        of(slow.dashboard, (r) => r.fcp),
+        of(slow.dashboard, (r) => r.marks.dashboardTiles),
+        of(slow.dashboard, (r) => r.marks.dashboard),
+      ].join(' / '),
+      '',
+      undefined,
+    );
+    row(
+      'dashboard: blank time',
+      of(slow.dashboard, (r) => r.blank),
+      '',
+      undefined,
+    );
+    const errors = [...slow.login, ...slow.dashboard].flatMap((r) => r.errors ?? []);
+    if (errors.length > 0)
+      row('page errors during the slow-network runs', String(errors.length), 'none', false);
   }
 
   if (!SKIP.has('size')) {
