@@ -40,6 +40,12 @@ function userKey(record: { readonly userid?: unknown; readonly usertype?: unknow
   return `${String(record.userid)}/${String(record.usertype)}`;
 }
 
+/** When the thread is next idle, and within a second at most (at once where idle time is unknown). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work);
+}
+
 /** Above Ionic's overlays (100) and menu (99): this handler decides every press itself. */
 export const BACK_BUTTON_PRIORITY = 150;
 
@@ -244,13 +250,17 @@ export class MyApp implements AfterViewInit {
     this.versionGate(context);
     this.installBackButton();
     void this.device.hideSplash().catch(() => undefined);
-    void this.overlays.prepare().catch(() => undefined);
-    this.menuWanted.set(true);
-    // The menu draws its icons once their pictures are registered; ion-icon never retries.
-    void registerIcons()
-      .then(() => this.iconsReady.set(true))
-      .catch(() => undefined);
     if (native) this.pushStart(context);
+    // Not needed before a tap: drawn once the first screen's own work (its answer drawn) has
+    // had the thread.
+    whenIdle(() => {
+      void this.overlays.prepare().catch(() => undefined);
+      this.menuWanted.set(true);
+      // The menu draws its icons once their pictures are registered; ion-icon never retries.
+      void registerIcons()
+        .then(() => this.iconsReady.set(true))
+        .catch(() => undefined);
+    });
   }
 
   private installBackButton(): void {
