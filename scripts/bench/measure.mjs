@@ -243,12 +243,39 @@ async function bareList(browser, origin) {
   }
 }
 
+/** The floor's dashboard → tap "Total Orders" → its windowed list, in the same page. */
+async function floorList(browser, origin) {
+  const { context, page, errors } = await openPage(browser, {
+    watch: ['dashboard'],
+    storage: SIGNED_IN_STORAGE,
+  });
+  try {
+    const shown = markReported(page, 'dashboard');
+    await page.goto(`${origin}/floor/`, { waitUntil: 'commit' });
+    await shown;
+    await settle(page);
+    await page.evaluate(() => window.__bench.watch(['floorListCard']));
+    const card = markReported(page, 'floorListCard');
+    await page.locator('[data-testid=tile]', { hasText: 'Total Orders' }).click();
+    await card;
+    const m = await marks(page);
+    const tap = await page.evaluate(() => window.__bench.tap);
+    await settle(page);
+    const nodes = await page.evaluate(() => window.__bench.countNodes());
+    return { firstCard: m.floorListCard - tap, nodes, errors };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function lists(browser, server, runs, log) {
-  const out = { app10k: [], bare10k: [], app100: [], bare100: [] };
+  const out = { app10k: [], floor10k: [], bare10k: [], app100: [], floor100: [], bare100: [] };
   const plan = [
     [10_000, 'app10k', appList],
+    [10_000, 'floor10k', floorList],
     [10_000, 'bare10k', bareList],
     [100, 'app100', appList],
+    [100, 'floor100', floorList],
     [100, 'bare100', bareList],
   ];
   for (let run = -1; run < runs; run++) {

@@ -61,6 +61,7 @@ export function probe(watched) {
     appListCard: () => shown(q('app-orders app-order-card')),
     appListSettled: () => shown(q('app-orders app-order-card')) && !q('ion-loading'),
     bareListCard: () => shown(q('.bare-card')),
+    floorListCard: () => shown(q('.floor-card')),
   };
 
   // With 'cover' among the names: per frame, whether the splash, a screen or nothing at all

@@ -267,12 +267,21 @@ try {
     log('lists…');
     const l = await lists(browser, server, LIST_RUNS, log);
     raw.lists = l;
-    section(`OrdersPage, 10,000 items: tap "Total Orders" → first card (median of ${LIST_RUNS})`);
+    section(
+      `OrdersPage, 10,000 items: tap "Total Orders" → first card, app / floor / bare (median of ${LIST_RUNS})`,
+    );
     const app = median(l.app10k.map((r) => r.firstCard));
+    const floorCard = median(l.floor10k.map((r) => r.firstCard));
     const bare = median(l.bare10k.map((r) => r.firstCard));
-    row('first card: app', ms(app), '', undefined);
-    row('first card: windowed bare page', ms(bare), '', undefined);
+    row(
+      'first card: app / floor / windowed bare page',
+      [app, floorCard, bare].map(ms).join(' / '),
+      '',
+      undefined,
+    );
     row('first card: app / bare', ratio(app / bare), '≤ 1.50×', app / bare <= 1.5);
+    row('first card: app / floor', ratio(app / floorCard), '', undefined);
+    row('first card: floor / bare', ratio(floorCard / bare), '', undefined);
     row('loading indicator gone: app', ms(median(l.app10k.map((r) => r.settled))), '', undefined);
     row(
       'longest task from tap to list: app',
@@ -301,6 +310,12 @@ try {
     row(
       'cards in the DOM, app, 10,000 items',
       String(median(l.app10k.map((r) => r.cards))),
+      '',
+      undefined,
+    );
+    row(
+      'DOM nodes, floor, 100 / 10,000',
+      `${nodes(l.floor100)} / ${nodes(l.floor10k)}`,
       '',
       undefined,
     );
@@ -338,7 +353,9 @@ try {
       '',
       undefined,
     );
-    const errors = [...l.app10k, ...l.app100].flatMap((r) => r.errors);
+    const errors = [...l.app10k, ...l.app100, ...l.floor10k, ...l.floor100].flatMap(
+      (r) => r.errors,
+    );
     if (errors.length > 0)
       row('page errors during the list runs', String(errors.length), 'none', false);
   }
