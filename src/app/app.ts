@@ -30,6 +30,7 @@ import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
 import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
 import { removeBootSplash } from '../ui/boot-splash';
+import { whenIdle } from '../ui/idle';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
@@ -38,12 +39,6 @@ import { registerIcons } from './icons';
 /** Which user a stored record is: two tabs with the same key show the same user. */
 function userKey(record: { readonly userid?: unknown; readonly usertype?: unknown }): string {
   return `${String(record.userid)}/${String(record.usertype)}`;
-}
-
-/** When the thread is next idle, and within a second at most (at once where idle time is unknown). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work);
 }
 
 /** Above Ionic's overlays (100) and menu (99): this handler decides every press itself. */
