@@ -12,6 +12,7 @@ import {
   transaction,
 } from './db.ts';
 import { localStamp } from './dates.ts';
+import { recordStep, type Step } from './order-history.ts';
 
 /** `touched`: the users whose lists and counts the step changed. */
 export type Outcome =
@@ -87,7 +88,7 @@ function vendorStep(
   jobId: number,
   from: string,
   to: string,
-  words: { done: string; wrongState: string },
+  words: { done: string; wrongState: string; step: Step },
   extra?: (job: JobRow) => string | null,
 ): Outcome {
   return transaction(db, () => {
@@ -104,6 +105,7 @@ function vendorStep(
       job.id,
       from,
     );
+    recordStep(db, job.order_id, job.id, words.step, 'vendor');
     return {
       ok: true,
       message: `${words.done} (order ${refnoOf(db, job.order_id)}).`,
@@ -116,6 +118,7 @@ export function acceptJob(db: Db, vendorId: number, jobId: number): Outcome {
   return vendorStep(db, vendorId, jobId, JOB_NEW, JOB_INWORK, {
     done: 'Job accepted',
     wrongState: 'This job is no longer waiting for acceptance.',
+    step: 'accepted',
   });
 }
 
@@ -123,6 +126,7 @@ export function rejectJob(db: Db, vendorId: number, jobId: number): Outcome {
   return vendorStep(db, vendorId, jobId, JOB_NEW, JOB_REJECTED, {
     done: 'Job rejected',
     wrongState: 'This job is no longer waiting for acceptance.',
+    step: 'rejected',
   });
 }
 
@@ -134,7 +138,11 @@ export function closeJob(db: Db, vendorId: number, jobId: number, adminPath: boo
     jobId,
     JOB_COMPLETED,
     JOB_READY,
-    { done: 'Job closed and ready for delivery', wrongState: 'Only completed jobs can be closed.' },
+    {
+      done: 'Job closed and ready for delivery',
+      wrongState: 'Only completed jobs can be closed.',
+      step: 'closed',
+    },
     (job) => {
       const admin = (
         db.prepare('SELECT is_adminorder FROM orders WHERE id = ?').get(job.order_id) as {
@@ -183,11 +191,19 @@ export function assignOrder(db: Db, refno: string, vendorName: string, dueDate?:
       return { ok: false, message: `Order ${refno} already has job ${job.id} (${job.state}).` };
     }
     const id = insertJob(db, order.id, vendor.id, dueDate ?? order.due_date);
+    recordStep(db, order.id, id, 'assigned', 'office');
     return { ok: true, message: `Order ${refno} assigned to ${vendorName} as job ${id}.` };
   });
 }
 
-function adminStep(db: Db, refno: string, from: string, to: string, done: string): Outcome {
+function adminStep(
+  db: Db,
+  refno: string,
+  from: string,
+  to: string,
+  done: string,
+  step: Step,
+): Outcome {
   return transaction(db, () => {
     const order = orderByRefno(db, refno);
     if (!order) return { ok: false, message: `No order ${refno}.` };
@@ -203,16 +219,17 @@ function adminStep(db: Db, refno: string, from: string, to: string, done: string
       localStamp(),
       job.id,
     );
+    recordStep(db, order.id, job.id, step, 'office');
     return { ok: true, message: `Job ${job.id} of order ${refno} ${done}.` };
   });
 }
 
 export function completeJob(db: Db, refno: string): Outcome {
-  return adminStep(db, refno, JOB_INWORK, JOB_COMPLETED, 'marked completed');
+  return adminStep(db, refno, JOB_INWORK, JOB_COMPLETED, 'marked completed', 'completed');
 }
 
 export function deliverOrder(db: Db, refno: string): Outcome {
-  return adminStep(db, refno, JOB_READY, JOB_DELIVERED, 'marked delivered');
+  return adminStep(db, refno, JOB_READY, JOB_DELIVERED, 'marked delivered', 'delivered');
 }
 
 // ---------- new orders ----------
@@ -292,12 +309,14 @@ export function placeOrder(
 ): { id: number; refno: string; jobId: number | null; touched: number[] } {
   return transaction(db, () => {
     const created = insertOrder(db, o);
+    recordStep(db, created.id, null, 'placed', o.customerId === null ? 'office' : 'customer');
     let jobId: number | null = null;
     const touched = o.customerId === null ? [] : [o.customerId];
     if (autoAssignVendor !== '') {
       const vendor = vendorByName(db, autoAssignVendor);
       if (vendor && vendor.active === 1) {
         jobId = insertJob(db, created.id, vendor.id, o.dueDate);
+        recordStep(db, created.id, jobId, 'assigned', 'office');
         touched.push(vendor.id);
       }
     }

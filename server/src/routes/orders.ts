@@ -12,6 +12,7 @@ import {
 import { acceptJob, closeJob, type Outcome, placeOrder, rejectJob } from '../order-states.ts';
 import { readOrder } from '../order-input.ts';
 import { findCustomerOrderByRefno, findVendorJobByRefno } from '../order-search.ts';
+import { jobHistory, orderHistory, withHistory } from '../order-history.ts';
 import {
   API,
   baseUrl,
@@ -115,7 +116,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       const detail =
         jobId === undefined ? null : vendorJobDetail(db, req.user.id, jobId, baseUrl(ctx, req));
       return detail
-        ? { success: true, message: '', resultData: detail }
+        ? { success: true, message: '', resultData: withHistory(detail, jobHistory(db, jobId!)) }
         : { success: false, message: 'No order found.' };
     },
   );
@@ -188,7 +189,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           ? null
           : customerOrderDetail(db, req.user.id, orderId, baseUrl(ctx, req));
       return detail
-        ? { success: true, message: '', orderdata: detail }
+        ? { success: true, message: '', orderdata: withHistory(detail, orderHistory(db, orderId!)) }
         : { success: false, message: 'No order found.' };
     },
   );
