@@ -32,10 +32,10 @@ async function openPage(browser, { watch = [], storage } = {}) {
  * Resolves when the page reports the mark (the probe's console line). Set up before the action
  * that leads to it; nothing of the benchmark polls inside the page meanwhile.
  */
-const markReported = (page, name) =>
+const markReported = (page, name, timeout = TIMEOUT) =>
   page.waitForEvent('console', {
     predicate: (message) => message.text() === `bench:mark ${name}`,
-    timeout: TIMEOUT,
+    timeout,
   });
 
 const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
@@ -331,14 +331,7 @@ async function slowStart(browser, url, marks, storage) {
   try {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
-    const reported = Promise.all(
-      marks.map((name) =>
-        page.waitForEvent('console', {
-          predicate: (message) => message.text() === `bench:mark ${name}`,
-          timeout: 4 * TIMEOUT,
-        }),
-      ),
-    );
+    const reported = Promise.all(marks.map((name) => markReported(page, name, 4 * TIMEOUT)));
     await page.goto(url, { waitUntil: 'commit', timeout: 4 * TIMEOUT });
     await reported;
     const result = await page.evaluate((names) => {
