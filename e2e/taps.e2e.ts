@@ -48,35 +48,38 @@ test('a screen whose code cannot be fetched says so, and the next tap opens it',
   page,
   consoleErrors,
 }) => {
-  await start(page, vendorRecord);
-  await answer(page, 'viewall_receivedjobs', list([vendorJob(1)]));
+  await start(page, customerRecord);
+  await answer(page, 'customerorder_basic_details', { success: true, catlist: [] });
   await dashboard(page);
   let refused = 0;
   await page.route('**/chunk-*.js', (route) => (refused++, route.abort('internetdisconnected')));
-  const tile = page.getByTestId('tile').filter({ hasText: 'In progress' });
-  await tile.click();
+  const button = page.getByTestId('new-order');
+  await button.click();
   await expect(page.locator('ion-toast')).toHaveJSProperty(
     'message',
     'This screen could not be loaded. Check the connection and tap again.',
   );
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-  await expect(tile).not.toHaveClass(/pressed/);
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
   expect(refused).toBeGreaterThan(0);
   await page.unroute('**/chunk-*.js');
-  await tile.click();
-  await expect(page.locator('ion-nav > app-my-allorders app-order-card')).toHaveCount(1);
-  consoleErrors.splice(
-    0,
-    consoleErrors.length,
-    ...consoleErrors.filter((l) => !/ERR_INTERNET_DISCONNECTED/.test(l)),
-  );
+  await button.click();
+  await expect(page.locator('ion-nav > app-customerorder')).toBeVisible();
+  // Chromium's own line for each refused load.
+  const rest = consoleErrors.filter((line) => !/ERR_INTERNET_DISCONNECTED/.test(line));
+  consoleErrors.splice(0, consoleErrors.length, ...rest);
 });
 
 test.describe('a tap that opens a screen shows that it was taken until the screen is in', () => {
   test('a tile, while its screen code is on its way', async ({ page }) => {
     await start(page, vendorRecord);
     await answer(page, 'viewall_receivedjobs', list([vendorJob(1)]));
-    await dashboard(page);
+    // The dashboard fetches its lists' code once the counts are in: they are held, and the
+    // tiles take taps meanwhile.
+    const counts = held<void>();
+    await answer(page, 'vendor_details', async () => (await counts.promise, dashboardCounts));
+    await page.goto('/');
+    await expect(page.getByTestId('tile').first()).toBeVisible();
     const code = await holdCode(page);
     const tile = page.getByTestId('tile').filter({ hasText: 'In progress' });
     await tile.click();
@@ -85,6 +88,7 @@ test.describe('a tap that opens a screen shows that it was taken until the scree
     code.release();
     await expect(page.locator('ion-nav > app-my-allorders')).toBeVisible();
     await expect(tile).not.toHaveClass(/pressed/);
+    counts.release();
   });
 
   test("any other screen, such as the login screen's REGISTER: a bar runs along the top", async ({
