@@ -7,7 +7,6 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { loadSettings, type Settings } from './config.ts';
-import { type Db, migrate, openDb } from './db.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { GrowingDelay, RateLimit } from './limits.ts';
 import { HashingBusy } from './passwords.ts';
@@ -17,13 +16,14 @@ import { orderRoutes } from './routes/orders.ts';
 import { removeUnclaimed, UPLOAD_PATH, uploadRoutes } from './routes/upload.ts';
 import { seedDemo, uploadsDir, writeStockPictures } from './seed.ts';
 import { clearExpiredSessions } from './session.ts';
+import { openStore, type Store } from './store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    orderDb: Db;
+    orderDb: Store;
     settings: Settings;
     /** Removes expired sessions, old outbox entries and unclaimed pictures past their time. */
-    sweep(): void;
+    sweep(): Promise<void>;
   }
 }
 
@@ -92,10 +92,11 @@ export function pagePolicy(base: string): string {
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
-  const db = openDb(settings.dataDir);
-  const fresh = migrate(db);
+  const db = await openStore(settings);
+  const fresh = await db.migrate();
   writeStockPictures(settings.dataDir);
-  if (fresh) await seedDemo(db, settings);
+  // Only a new embedded database seeds itself; a shared one is seeded when asked (admin seed-demo).
+  if (fresh && db.dialect === 'sqlite') await seedDemo(db, settings);
 
   const t = settings.timeouts;
   const app = Fastify({
@@ -139,21 +140,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     settings,
     now,
     limits: {
-      login: new GrowingDelay({
+      login: new GrowingDelay(db, 'login', {
         free: 5,
         firstDelayMs: 5_000,
         maxDelayMs: 15 * MINUTE,
         forgetMs: 24 * HOUR,
       }),
-      loginAddress: new RateLimit(100, 15 * MINUTE),
-      resetAddress: new RateLimit(10, HOUR),
-      registerAddress: new RateLimit(10, HOUR),
-      nameCheckAddress: new RateLimit(60, MINUTE),
+      loginAddress: new RateLimit(db, 'login-address', 100, 15 * MINUTE),
+      resetAddress: new RateLimit(db, 'reset-address', 10, HOUR),
+      registerAddress: new RateLimit(db, 'register-address', 10, HOUR),
+      nameCheckAddress: new RateLimit(db, 'name-check-address', 60, MINUTE),
       uploadAddress: new RateLimit(
+        db,
+        'upload-address',
         settings.uploadLimits.perAddress,
         settings.uploadLimits.windowMs,
       ),
-      uploadGlobal: new RateLimit(settings.uploadLimits.global, settings.uploadLimits.windowMs),
+      uploadGlobal: new RateLimit(
+        db,
+        'upload-global',
+        settings.uploadLimits.global,
+        settings.uploadLimits.windowMs,
+      ),
     },
     cache: new AnswerCache(db),
     writeFile:
@@ -163,22 +171,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       return a && typeof a === 'object' ? a.port : settings.port;
     },
   };
-  const sweep = () => {
-    clearExpiredSessions(db, Math.floor(now() / 1000));
-    db.prepare('DELETE FROM outbox WHERE created_at < ?').run(
-      new Date(now() - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
+  const sweep = async () => {
+    const at = now();
+    await clearExpiredSessions(db, Math.floor(at / 1000));
+    await db.run(
+      'DELETE FROM outbox WHERE created_at < ?',
+      new Date(at - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
     );
-    removeUnclaimed(ctx);
+    for (const limit of Object.values(ctx.limits)) await limit.sweep(at);
+    await removeUnclaimed(ctx);
   };
-  sweep();
-  const sweeper = setInterval(sweep, 10 * MINUTE);
+  await sweep();
+  const sweeper = setInterval(() => {
+    // A database that is away for a moment is swept next time.
+    sweep().catch((err: { code?: string }) => app.log.warn({ code: err.code }, 'sweep failed'));
+  }, 10 * MINUTE);
   sweeper.unref();
   app.decorate('orderDb', db);
   app.decorate('settings', settings);
   app.decorate('sweep', sweep);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await db.close();
   });
 
   app.addHook('onResponse', async (req, reply) => {

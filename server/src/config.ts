@@ -14,6 +14,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL connection URL; empty: the embedded SQLite file in dataDir. */
+  databaseUrl: string;
   /** Absolute base URL the server is reached at, without trailing slash; empty: taken from each request. */
   publicUrl: string;
   uploadUser: string;
@@ -171,6 +173,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: str(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8100, 0, 65535),
     dataDir,
+    databaseUrl: str(env, 'DATABASE_URL', ''),
     publicUrl,
     uploadUser: creds.user,
     uploadPassword: creds.password,

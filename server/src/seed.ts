@@ -10,7 +10,8 @@ import {
   JOB_REJECTED,
   OWNER_ONLY_DIR,
   OWNER_ONLY_FILE,
-  transaction,
+  EVERYONE,
+  touchAnswers,
 } from './db.ts';
 import { addDays, localStamp, today } from './dates.ts';
 import { PLACEHOLDER_PICTURE } from './order-lists.ts';
@@ -275,6 +276,8 @@ async function demoUsers(passwords: SeedPasswords) {
 }
 
 const TABLES = [
+  'throttle_hits',
+  'throttle_failures',
   'sessions',
   'outbox',
   'jobs',
@@ -308,56 +311,56 @@ export async function seedDemo(
   }
   writeStockPictures(settings.dataDir);
   const day = today();
-  transaction(db, () => {
-    for (const t of TABLES) db.exec(`DELETE FROM ${t}`);
+  await db.transaction(async (db) => {
+    for (const t of TABLES) await db.run(`DELETE FROM ${t}`);
     const ids: Record<string, number> = {};
     for (const u of users) {
       ids[u.username] = Number(
-        db
-          .prepare(
-            `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, address1, city, postcode, active)
+        await db.insert(
+          `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, address1, city, postcode, active)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-          )
-          .run(
-            u.username,
-            u.hash,
-            u.type,
-            u.first,
-            u.last,
-            u.mobile,
-            'Shop 3, Gold Lane',
-            'Mumbai',
-            '400002',
-          ).lastInsertRowid,
+          u.username,
+          u.hash,
+          u.type,
+          u.first,
+          u.last,
+          u.mobile,
+          'Shop 3, Gold Lane',
+          'Mumbai',
+          '400002',
+        ),
       );
     }
     for (const [code, name] of CATEGORIES)
-      db.prepare('INSERT INTO categories (code, name) VALUES (?, ?)').run(code, name);
+      await db.run('INSERT INTO categories (code, name) VALUES (?, ?)', code, name);
     for (const [proid, catid, proname] of ITEMS)
-      db.prepare('INSERT INTO items (proid, catid, proname) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO items (proid, catid, proname) VALUES (?, ?, ?)',
         proid,
         catid,
         proname,
       );
     for (const [code, name, custom] of SEALS)
-      db.prepare('INSERT INTO seals (code, name, custom_item) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO seals (code, name, custom_item) VALUES (?, ?, ?)',
         code,
         name,
         custom,
       );
     for (const [meltid, sealid, name] of MELTINGS)
-      db.prepare('INSERT INTO meltings (meltid, sealid, meltname) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO meltings (meltid, sealid, meltname) VALUES (?, ?, ?)',
         meltid,
         sealid,
         name,
       );
     for (const [code, name] of CATALOGUES)
-      db.prepare('INSERT INTO catalogues (code, name) VALUES (?, ?)').run(code, name);
+      await db.run('INSERT INTO catalogues (code, name) VALUES (?, ?)', code, name);
 
-    const addOrder = (o: DemoOrder, customer: string | null, vendor: string) => {
+    const addOrder = async (o: DemoOrder, customer: string | null, vendor: string) => {
       const due = addDays(day, o.due);
       const image = `seed-${PICTURE_OF_CATEGORY[categoryOf(o.product)]}.png`;
-      const created = insertOrder(db, {
+      const created = await insertOrder(db, {
         customerId: customer ? ids[customer] : null,
         productId: o.custom ? null : o.product,
         customItemName: o.custom ?? null,
@@ -375,9 +378,9 @@ export async function seedDemo(
         image,
         createdAt: `${addDays(due, o.urgent ? -4 : -15)} 11:30`,
       });
-      if (o.state) insertJobRaw(db, created.id, ids[vendor], o.state, due);
+      if (o.state) await insertJobRaw(db, created.id, ids[vendor], o.state, due);
     };
-    for (const o of DEMO_ORDERS) addOrder(o, DEMO_CUSTOMER, DEMO_VENDOR);
+    for (const o of DEMO_ORDERS) await addOrder(o, DEMO_CUSTOMER, DEMO_VENDOR);
 
     // The firm's own orders: several lines and a purity instead of seal and melting.
     const adminOrders = [
@@ -407,7 +410,7 @@ export async function seedDemo(
     ];
     for (const a of adminOrders) {
       const due = addDays(day, a.due);
-      const created = insertOrder(db, {
+      const created = await insertOrder(db, {
         customerId: null,
         isAdminOrder: true,
         productId: a.product,
@@ -428,26 +431,28 @@ export async function seedDemo(
         createdAt: `${addDays(due, -20)} 10:00`,
         lines: a.lines,
       });
-      insertJobRaw(db, created.id, ids[DEMO_VENDOR], a.state, due);
+      await insertJobRaw(db, created.id, ids[DEMO_VENDOR], a.state, due);
     }
 
     // Another vendor and customer, so that each demo user has something that is not theirs.
-    addOrder(
+    await addOrder(
       { state: JOB_NEW, due: 7, product: 102, seal: 2, melting: 21, weight: '5.000' },
       SECOND_CUSTOMER,
       SECOND_VENDOR,
     );
-    addOrder(
+    await addOrder(
       { state: JOB_INWORK, due: 2, product: 501, seal: 1, melting: 11, weight: '20.000' },
       SECOND_CUSTOMER,
       SECOND_VENDOR,
     );
 
     for (const kind of Object.values(PICTURE_OF_CATEGORY)) {
-      db.prepare('INSERT INTO uploads (name, size, order_id, created_at) VALUES (?, 0, 0, ?)').run(
+      await db.run(
+        'INSERT INTO uploads (name, size, order_id, created_at) VALUES (?, 0, 0, ?)',
         `seed-${kind}.png`,
         localStamp(),
       );
     }
+    await touchAnswers(db, [EVERYONE]);
   });
 }
