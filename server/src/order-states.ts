@@ -12,6 +12,7 @@ import {
 } from './db.ts';
 import type { SqlValue } from './store.ts';
 import { localStamp } from './dates.ts';
+import { recordStep, type Step } from './order-history.ts';
 
 /** `touched`: the users whose lists and counts the step changed. */
 export type Outcome =
@@ -96,7 +97,7 @@ function vendorStep(
   jobId: number,
   from: string,
   to: string,
-  words: { done: string; wrongState: string },
+  words: { done: string; wrongState: string; step: Step },
   extra?: (tx: Db, job: JobRow) => Promise<string | null>,
 ): Promise<Outcome> {
   return db.transaction(async (tx) => {
@@ -117,6 +118,7 @@ function vendorStep(
       from,
     );
     if (changed !== 1) return { ok: false, message: words.wrongState };
+    await recordStep(tx, job.order_id, job.id, words.step, 'vendor');
     const touched = await partiesOf(tx, job);
     await touchAnswers(tx, touched);
     return {
@@ -131,6 +133,7 @@ export function acceptJob(db: Db, vendorId: number, jobId: number): Promise<Outc
   return vendorStep(db, vendorId, jobId, JOB_NEW, JOB_INWORK, {
     done: 'Job accepted',
     wrongState: 'This job is no longer waiting for acceptance.',
+    step: 'accepted',
   });
 }
 
@@ -138,6 +141,7 @@ export function rejectJob(db: Db, vendorId: number, jobId: number): Promise<Outc
   return vendorStep(db, vendorId, jobId, JOB_NEW, JOB_REJECTED, {
     done: 'Job rejected',
     wrongState: 'This job is no longer waiting for acceptance.',
+    step: 'rejected',
   });
 }
 
@@ -154,7 +158,11 @@ export function closeJob(
     jobId,
     JOB_COMPLETED,
     JOB_READY,
-    { done: 'Job closed and ready for delivery', wrongState: 'Only completed jobs can be closed.' },
+    {
+      done: 'Job closed and ready for delivery',
+      wrongState: 'Only completed jobs can be closed.',
+      step: 'closed',
+    },
     async (tx, job) => {
       const admin = (await tx.get<{ is_adminorder: number }>(
         'SELECT is_adminorder FROM orders WHERE id = ?',
@@ -225,6 +233,7 @@ export function assignOrder(
       return { ok: false, message: `Order ${refno} already has job ${job.id} (${job.state}).` };
     }
     const id = await insertJob(tx, order.id, vendor.id, dueDate ?? order.due_date);
+    await recordStep(tx, order.id, id, 'assigned', 'office');
     const touched = await partiesOf(tx, {
       id,
       order_id: order.id,
@@ -242,6 +251,7 @@ function adminStep(
   from: string,
   to: string,
   done: string,
+  step: Step,
 ): Promise<Outcome> {
   return db.transaction(async (tx) => {
     const order = await orderByRefno(tx, refno);
@@ -259,6 +269,7 @@ function adminStep(
       localStamp(),
       job.id,
     );
+    await recordStep(tx, order.id, job.id, step, 'office');
     const touched = await partiesOf(tx, job);
     await touchAnswers(tx, touched);
     return { ok: true, message: `Job ${job.id} of order ${refno} ${done}.`, touched };
@@ -266,11 +277,11 @@ function adminStep(
 }
 
 export function completeJob(db: Db, refno: string): Promise<Outcome> {
-  return adminStep(db, refno, JOB_INWORK, JOB_COMPLETED, 'marked completed');
+  return adminStep(db, refno, JOB_INWORK, JOB_COMPLETED, 'marked completed', 'completed');
 }
 
 export function deliverOrder(db: Db, refno: string): Promise<Outcome> {
-  return adminStep(db, refno, JOB_READY, JOB_DELIVERED, 'marked delivered');
+  return adminStep(db, refno, JOB_READY, JOB_DELIVERED, 'marked delivered', 'delivered');
 }
 
 // ---------- new orders ----------
@@ -352,12 +363,14 @@ export function placeOrder(
 ): Promise<{ id: number; refno: string; jobId: number | null; touched: number[] }> {
   return db.transaction(async (tx) => {
     const created = await insertOrder(tx, o);
+    await recordStep(tx, created.id, null, 'placed', o.customerId === null ? 'office' : 'customer');
     let jobId: number | null = null;
     const touched = o.customerId === null ? [] : [o.customerId];
     if (autoAssignVendor !== '') {
       const vendor = await vendorByName(tx, autoAssignVendor);
       if (vendor && vendor.active === 1) {
         jobId = await insertJob(tx, created.id, vendor.id, o.dueDate);
+        await recordStep(tx, created.id, jobId, 'assigned', 'office');
         touched.push(vendor.id);
       }
     }

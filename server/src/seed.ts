@@ -16,6 +16,7 @@ import {
 import { addDays, localStamp, today } from './dates.ts';
 import { PLACEHOLDER_PICTURE } from './order-lists.ts';
 import { insertJobRaw, insertOrder } from './order-states.ts';
+import { type Actor, recordStep, type Step } from './order-history.ts';
 import { hashPassword } from './passwords.ts';
 import { type PictureKind, picture } from './pictures.ts';
 import { DEMO_CUSTOMER, DEMO_VENDOR, type Settings } from './config.ts';
@@ -228,6 +229,41 @@ const DEMO_ORDERS: DemoOrder[] = [
   { state: JOB_DELIVERED, due: -20, product: 602, seal: 4, melting: 41, weight: '2.100' },
 ];
 
+// The steps that bring a demo job to its state: who took each, and how many hours after the order.
+const ASSIGNED: [Step, Actor, number][] = [['assigned', 'office', 2]];
+const IN_WORK: [Step, Actor, number][] = [...ASSIGNED, ['accepted', 'vendor', 26]];
+const COMPLETED: [Step, Actor, number][] = [...IN_WORK, ['completed', 'office', 50]];
+const READY: [Step, Actor, number][] = [...COMPLETED, ['closed', 'vendor', 74]];
+const STEPS_TO: Record<string, [Step, Actor, number][]> = {
+  [JOB_NEW]: ASSIGNED,
+  [JOB_REJECTED]: [...ASSIGNED, ['rejected', 'vendor', 26]],
+  [JOB_INWORK]: IN_WORK,
+  [JOB_COMPLETED]: COMPLETED,
+  [JOB_READY]: READY,
+  [JOB_DELIVERED]: [...READY, ['delivered', 'office', 98]],
+};
+
+async function seedHistory(
+  db: Db,
+  order: { id: number; createdAt: string; byOffice: boolean },
+  job: { id: number; state: string } | null,
+): Promise<void> {
+  // createdAt is the server's local "YYYY-MM-DD HH:MM".
+  const [y, mo, d, h, mi] = order.createdAt.split(/[- :]/).map(Number);
+  const placed = new Date(y, mo - 1, d, h, mi).getTime();
+  await recordStep(
+    db,
+    order.id,
+    null,
+    'placed',
+    order.byOffice ? 'office' : 'customer',
+    new Date(placed),
+  );
+  if (!job) return;
+  for (const [step, actor, hours] of STEPS_TO[job.state])
+    await recordStep(db, order.id, job.id, step, actor, new Date(placed + hours * 3_600_000));
+}
+
 function categoryOf(product: number): number {
   return ITEMS.find(([id]) => id === product)![1];
 }
@@ -276,6 +312,7 @@ async function demoUsers(passwords: SeedPasswords) {
 }
 
 const TABLES = [
+  'order_history',
   'throttle_hits',
   'throttle_failures',
   'sessions',
@@ -360,6 +397,7 @@ export async function seedDemo(
     const addOrder = async (o: DemoOrder, customer: string | null, vendor: string) => {
       const due = addDays(day, o.due);
       const image = `seed-${PICTURE_OF_CATEGORY[categoryOf(o.product)]}.png`;
+      const createdAt = `${addDays(due, o.urgent ? -4 : -15)} 11:30`;
       const created = await insertOrder(db, {
         customerId: customer ? ids[customer] : null,
         productId: o.custom ? null : o.product,
@@ -376,9 +414,12 @@ export async function seedDemo(
         designno: o.designno ?? `D-${o.product}`,
         description: o.description ?? '',
         image,
-        createdAt: `${addDays(due, o.urgent ? -4 : -15)} 11:30`,
+        createdAt,
       });
-      if (o.state) await insertJobRaw(db, created.id, ids[vendor], o.state, due);
+      const job = o.state
+        ? { id: await insertJobRaw(db, created.id, ids[vendor], o.state, due), state: o.state }
+        : null;
+      await seedHistory(db, { id: created.id, createdAt, byOffice: false }, job);
     };
     for (const o of DEMO_ORDERS) await addOrder(o, DEMO_CUSTOMER, DEMO_VENDOR);
 
@@ -410,6 +451,7 @@ export async function seedDemo(
     ];
     for (const a of adminOrders) {
       const due = addDays(day, a.due);
+      const createdAt = `${addDays(due, -20)} 10:00`;
       const created = await insertOrder(db, {
         customerId: null,
         isAdminOrder: true,
@@ -428,10 +470,14 @@ export async function seedDemo(
         designno: `ADM-${a.product}`,
         description: a.description,
         image: `seed-${PICTURE_OF_CATEGORY[categoryOf(a.product)]}.png`,
-        createdAt: `${addDays(due, -20)} 10:00`,
+        createdAt,
         lines: a.lines,
       });
-      await insertJobRaw(db, created.id, ids[DEMO_VENDOR], a.state, due);
+      const job = {
+        id: await insertJobRaw(db, created.id, ids[DEMO_VENDOR], a.state, due),
+        state: a.state,
+      };
+      await seedHistory(db, { id: created.id, createdAt, byOffice: true }, job);
     }
 
     // Another vendor and customer, so that each demo user has something that is not theirs.

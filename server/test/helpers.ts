@@ -140,6 +140,7 @@ const WATCHED = [
   'orders',
   'order_lines',
   'jobs',
+  'order_history',
   'uploads',
   'settings',
 ];

@@ -12,6 +12,7 @@ import {
 import { acceptJob, closeJob, type Outcome, placeOrder, rejectJob } from '../order-states.ts';
 import { readOrder } from '../order-input.ts';
 import { findCustomerOrderByRefno, findVendorJobByRefno } from '../order-search.ts';
+import { jobHistory, orderHistory, withHistory } from '../order-history.ts';
 import {
   API,
   baseUrl,
@@ -115,7 +116,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           ? null
           : await vendorJobDetail(db, req.user.id, jobId, baseUrl(ctx, req));
       return detail
-        ? { success: true, message: '', resultData: detail }
+        ? {
+            success: true,
+            message: '',
+            resultData: withHistory(detail, await jobHistory(db, jobId!)),
+          }
         : { success: false, message: 'No order found.' };
     },
   );
@@ -191,7 +196,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           ? null
           : await customerOrderDetail(db, req.user.id, orderId, baseUrl(ctx, req));
       return detail
-        ? { success: true, message: '', orderdata: detail }
+        ? {
+            success: true,
+            message: '',
+            orderdata: withHistory(detail, await orderHistory(db, orderId!)),
+          }
         : { success: false, message: 'No order found.' };
     },
   );
