@@ -11,6 +11,7 @@ import {
   snapshot,
   storeEnv,
   startServer,
+  STORE,
   type TestServer,
   tinyJpeg,
   upload,
@@ -234,13 +235,19 @@ describe('data at rest', () => {
     const up = await upload(srv.api, tinyJpeg());
     const name = (up.body['responsedata'] as { imgname: string }).imgname;
     const mode = (path: string) => statSync(path).mode & 0o777;
-    expect([
-      mode(srv.dataDir),
-      mode(join(srv.dataDir, 'orders.sqlite')),
-      mode(join(srv.dataDir, 'orders.sqlite-wal')),
-      mode(join(srv.dataDir, 'uploads')),
-      mode(join(srv.dataDir, 'uploads', name)),
-    ]).toEqual([0o700, 0o600, 0o600, 0o700, 0o600]);
+    // The embedded database is a file of the folder; PostgreSQL keeps its own files.
+    const files: [string, number][] = [
+      [srv.dataDir, 0o700],
+      ...(STORE === 'sqlite'
+        ? ([
+            [join(srv.dataDir, 'orders.sqlite'), 0o600],
+            [join(srv.dataDir, 'orders.sqlite-wal'), 0o600],
+          ] as [string, number][])
+        : []),
+      [join(srv.dataDir, 'uploads'), 0o700],
+      [join(srv.dataDir, 'uploads', name), 0o600],
+    ];
+    expect(files.map(([path]) => [path, mode(path)])).toEqual(files);
   });
 
   it('outbox entries expire after a week', async () => {
