@@ -76,6 +76,12 @@ export function storeEnv(dataDir: string): Record<string, string> {
     : { DATA_DIR: dataDir, DATABASE_URL: withSchema(PG_BASE, schema) };
 }
 
+/** A new data folder and, on PostgreSQL, a schema of its own with no tables yet. */
+export async function emptyDatabase(): Promise<{ dataDir: string; databaseUrl: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dj-test-'));
+  return { dataDir, databaseUrl: (await databaseUrl(dataDir)).url };
+}
+
 /** A migrated store of the run's kind in a new data folder, without data. */
 export async function testStore(
   dataDir = mkdtempSync(join(tmpdir(), 'dj-test-')),
