@@ -10,6 +10,8 @@ export interface ReferenceServer {
   readonly origin: string;
   /** The server's data folder, for reading what it wrote (the outbox, say) with its admin command. */
   readonly dataDir: string;
+  /** The settings its admin command needs: the data folder and, on PostgreSQL, the database. */
+  readonly adminEnv: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startReferenceServer(
   return {
     origin,
     dataDir,
+    adminEnv: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
