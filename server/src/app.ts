@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
@@ -15,7 +14,13 @@ import { accountRoutes } from './routes/accounts.ts';
 import { API, baseUrl, type Context, signInGuard, validationMessage } from './routes/context.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { removeUnclaimed, UPLOAD_PATH, uploadRoutes } from './routes/upload.ts';
-import { seedDemo, uploadsDir, writeStockPictures } from './seed.ts';
+import {
+  LocalPictures,
+  type PictureStore,
+  SharedPictures,
+  type WriteFile,
+} from './picture-store.ts';
+import { seedDemo } from './seed.ts';
 import { clearExpiredSessions } from './session.ts';
 
 declare module 'fastify' {
@@ -23,7 +28,8 @@ declare module 'fastify' {
     orderDb: Db;
     settings: Settings;
     /** Removes expired sessions, old outbox entries and unclaimed pictures past their time. */
-    sweep(): void;
+    sweep(): Promise<void>;
+    pictures: PictureStore;
   }
 }
 
@@ -36,7 +42,7 @@ export interface ServerOptions {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** How new files are written (pictures). */
-  writeFile?: (path: string, data: Buffer) => void;
+  writeFile?: WriteFile;
 }
 
 const MINUTE = 60_000;
@@ -94,7 +100,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
   const db = openDb(settings.dataDir);
   const fresh = migrate(db);
-  writeStockPictures(settings.dataDir);
+  const pictures: PictureStore =
+    settings.uploadDir === ''
+      ? new LocalPictures(settings.dataDir, options.writeFile)
+      : new SharedPictures(settings.uploadDir, options.writeFile);
+  pictures.writeStock();
   if (fresh) await seedDemo(db, settings);
 
   const t = settings.timeouts;
@@ -156,26 +166,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       uploadGlobal: new RateLimit(settings.uploadLimits.global, settings.uploadLimits.windowMs),
     },
     cache: new AnswerCache(db),
-    writeFile:
-      options.writeFile ?? ((path, data) => writeFileSync(path, data, { flag: 'wx', mode: 0o600 })),
+    pictures,
     port: () => {
       const a = app.server.address();
       return a && typeof a === 'object' ? a.port : settings.port;
     },
   };
-  const sweep = () => {
+  const sweep = async () => {
     clearExpiredSessions(db, Math.floor(now() / 1000));
     db.prepare('DELETE FROM outbox WHERE created_at < ?').run(
       new Date(now() - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
     );
-    removeUnclaimed(ctx);
+    await removeUnclaimed(ctx);
   };
-  sweep();
-  const sweeper = setInterval(sweep, 10 * MINUTE);
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((err: { code?: string }) => app.log.error({ code: err.code }, 'sweep failed'));
+  }, 10 * MINUTE);
   sweeper.unref();
   app.decorate('orderDb', db);
   app.decorate('settings', settings);
   app.decorate('sweep', sweep);
+  app.decorate('pictures', pictures);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
@@ -237,7 +249,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await app.register(async (scope) => uploadRoutes(scope, ctx));
 
   await app.register(fastifyStatic, {
-    root: uploadsDir(settings.dataDir),
+    root: pictures.dir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

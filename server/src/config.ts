@@ -14,6 +14,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** Folder of uploaded pictures that several instances share; empty: `uploads` in the data folder. */
+  uploadDir: string;
   /** Absolute base URL the server is reached at, without trailing slash; empty: taken from each request. */
   publicUrl: string;
   uploadUser: string;
@@ -117,12 +119,19 @@ export function findWwwDir(root: string, given = ''): string {
 
 /**
  * Upload credentials that nobody configured are made once and kept in the data folder,
- * so that the phone's config and the server agree across restarts.
+ * so that the phone's config and the server agree across restarts. Instances that share a
+ * database or a picture folder would each make their own, so there they must be given.
  */
 function uploadCredentials(env: Env, dataDir: string): { user: string; password: string } {
   const user = env['UPLOAD_USER'];
   const password = env['UPLOAD_PASSWORD'];
   if (user && password) return { user, password };
+  const shared = ['UPLOAD_DIR', 'DATABASE_URL'].filter((key) => str(env, key, '') !== '');
+  if (shared.length > 0) {
+    throw new Error(
+      `UPLOAD_USER and UPLOAD_PASSWORD must be set when ${shared.join(' or ')} is: every instance has to accept the same upload credentials`,
+    );
+  }
   const file = join(dataDir, 'upload-credentials.json');
   if (existsSync(file)) {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as { user: string; password: string };
@@ -171,6 +180,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: str(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8100, 0, 65535),
     dataDir,
+    uploadDir:
+      str(env, 'UPLOAD_DIR', '') === '' ? '' : resolve(repoRoot, str(env, 'UPLOAD_DIR', '')),
     publicUrl,
     uploadUser: creds.user,
     uploadPassword: creds.password,
@@ -221,5 +232,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   settings.dataDir = dataDir;
   // Folders given by a caller count from the repository, like those from the environment.
   if (overrides.wwwDir) settings.wwwDir = resolve(repoRoot, overrides.wwwDir);
+  if (overrides.uploadDir) settings.uploadDir = resolve(repoRoot, overrides.uploadDir);
   return settings;
 }

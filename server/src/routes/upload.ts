@@ -1,10 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { safeEqual } from '../passwords.ts';
-import { uploadsDir } from '../seed.ts';
 import { waitText } from '../limits.ts';
 import { API, type Context } from './context.ts';
 
@@ -76,17 +72,23 @@ export function sqlStamp(ms: number): string {
 }
 
 /** Removes the pictures that no order claimed within the allowed time; the number removed. */
-export function removeUnclaimed(ctx: Context): number {
+export async function removeUnclaimed(ctx: Context): Promise<number> {
   const cutoff = sqlStamp(ctx.now() - ctx.settings.uploadLimits.unclaimedMs);
   const old = ctx.db
     .prepare('SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?')
     .all(cutoff) as { name: string }[];
-  const dir = uploadsDir(ctx.settings.dataDir);
+  let removed = 0;
   for (const { name } of old) {
-    ctx.db.prepare('DELETE FROM uploads WHERE name = ? AND order_id IS NULL').run(name);
-    rmSync(join(dir, name), { force: true });
+    // Another instance sweeping at the same time may have taken the row already; only the
+    // one whose delete took it removes the file, so an order that claimed it in between keeps it.
+    const gone = ctx.db
+      .prepare('DELETE FROM uploads WHERE name = ? AND order_id IS NULL')
+      .run(name).changes;
+    if (gone === 0) continue;
+    await ctx.pictures.remove(name);
+    removed++;
   }
-  return old.length;
+  return removed;
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -143,7 +145,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
     }
     ctx.limits.uploadAddress.hit(req.ip, at);
     ctx.limits.uploadGlobal.hit('all', at);
-    removeUnclaimed(ctx);
+    await removeUnclaimed(ctx);
     const full = 'The server cannot take more pictures now. Please try again later.';
     if (unclaimedBytes(ctx) >= limits.unclaimedBytes) return respond(reply, 507, false, full);
     if (!req.isMultipart()) return respond(reply, 415, false, 'Expected a multipart form upload.');
@@ -169,16 +171,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
     if (unclaimedBytes(ctx) + data.length > limits.unclaimedBytes)
       return respond(reply, 507, false, full);
 
-    const name = `${randomUUID()}.${type}`;
-    const file = join(uploadsDir(ctx.settings.dataDir), name);
+    let name = '';
     try {
-      ctx.writeFile(file, data);
+      name = await ctx.pictures.put(type, data);
       ctx.db
         .prepare('INSERT INTO uploads (name, size, created_at) VALUES (?, ?, ?)')
         .run(name, data.length, sqlStamp(at));
     } catch (err) {
-      // A full disk leaves half a file behind; nothing of a failed upload may stay.
-      rmSync(file, { force: true });
+      // Nothing of a failed upload may stay: the store leaves no partial file, and a
+      // picture whose row could not be written goes again.
+      if (name !== '') await ctx.pictures.remove(name);
       app.log.error({ code: (err as { code?: string }).code }, 'upload not stored');
       return respond(reply, 507, false, 'The picture could not be stored. Please try again later.');
     }
