@@ -9,6 +9,8 @@ import { loadSettings, type Settings } from './config.ts';
 import { type Db, migrate, openDb } from './db.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { GrowingDelay, RateLimit } from './limits.ts';
+import { trackRequests } from './drain.ts';
+import { healthRoutes, type Readiness } from './health.ts';
 import { HashingBusy } from './passwords.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { API, baseUrl, type Context, signInGuard, validationMessage } from './routes/context.ts';
@@ -30,6 +32,9 @@ declare module 'fastify' {
     /** Removes expired sessions, old outbox entries and unclaimed pictures past their time. */
     sweep(): Promise<void>;
     pictures: PictureStore;
+    readiness: Readiness;
+    /** Requests begun and not yet answered. */
+    inFlight(): number;
   }
 }
 
@@ -100,6 +105,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
   const db = openDb(settings.dataDir);
   const fresh = migrate(db);
+  const readiness: Readiness = { migrated: true, draining: false };
   const pictures: PictureStore =
     settings.uploadDir === ''
       ? new LocalPictures(settings.dataDir, options.writeFile)
@@ -188,12 +194,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.decorate('settings', settings);
   app.decorate('sweep', sweep);
   app.decorate('pictures', pictures);
+  app.decorate('readiness', readiness);
+  const inFlight = trackRequests(app, readiness);
+  app.decorate('inFlight', inFlight);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
   });
 
   app.addHook('onResponse', async (req, reply) => {
+    if (req.routeOptions.config.quiet && reply.statusCode < 400) return;
     req.log.info(
       `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
@@ -243,6 +253,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     maxAge: 600,
   });
 
+  healthRoutes(app, readiness, () => db.prepare('SELECT 1').get(), inFlight);
   signInGuard(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);

@@ -30,6 +30,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Host names (with port where it matters) whose requests may name the server's origin. */
   allowedHosts: string[];
+  /** Shutdown: readiness "not ready" this long before the server stops accepting; then the longest wait for requests in flight. */
+  drain: { delayMs: number; timeoutMs: number };
   /** Whole request, its headers, an idle keep-alive socket, any idle socket. */
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleMs: number };
   uploadLimits: {
@@ -195,6 +197,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     newVendorsActive: bool(env, 'NEW_VENDORS_ACTIVE', false),
     trustProxy,
     allowedHosts: list(env, 'ALLOWED_HOSTS', []).map((h) => h.toLowerCase()),
+    drain: {
+      delayMs: int(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
+      timeoutMs: int(env, 'DRAIN_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    },
     timeouts: {
       requestMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
       headersMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
