@@ -6,7 +6,7 @@ import { createServer } from '../src/app.ts';
 import { repoRoot } from '../src/config.ts';
 import { TEST_PASSWORD_COST, UPLOAD_PASSWORD, UPLOAD_USER } from './helpers.ts';
 
-/** A server process as `npm start` runs it. */
+/** A server process as `npm start` runs it (or another script of the repository). */
 export interface Instance {
   /** e.g. http://127.0.0.1:40123 */
   readonly origin: string;
@@ -29,10 +29,15 @@ export const INSTANCE_ENV = {
   AUTO_ASSIGN_VENDOR: 'demovendor',
 };
 
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, [join(repoRoot, 'server', 'src', 'main.ts')], {
+/** A Node script of this repository in its own process, once it prints the URL it listens on. */
+export async function startProcess(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<Instance> {
+  const child = spawn(process.execPath, [join(repoRoot, script), ...args], {
     cwd: repoRoot,
-    env: { PATH: process.env['PATH'] ?? '', ...INSTANCE_ENV, ...env },
+    env: { PATH: process.env['PATH'] ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -63,6 +68,10 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
       return exited;
     },
   };
+}
+
+export function startInstance(env: Record<string, string>): Promise<Instance> {
+  return startProcess('server/src/main.ts', [], { ...INSTANCE_ENV, ...env });
 }
 
 /** A data folder with the demo data, seeded cheaply in this process (the real hashes take seconds). */

@@ -109,3 +109,10 @@ export async function startProxy(targets: string[]): Promise<Proxy> {
     },
   };
 }
+
+// `node server/test/proxy.ts <target>...`: the proxy in a process of its own, for the benchmark.
+if (import.meta.main) {
+  const proxy = await startProxy(process.argv.slice(2));
+  process.stdout.write(`proxy listening on ${proxy.origin}/\n`);
+  process.on('SIGTERM', () => void proxy.close().then(() => process.exit(0)));
+}
