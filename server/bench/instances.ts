@@ -377,7 +377,7 @@ export async function instancesBench(): Promise<void> {
           UPLOAD_DIR: uploads,
           DATA_DIR: mkdtempSync(join(tmpdir(), 'dj-bench-pg-')),
         };
-        const seeded = spawnSync(process.execPath, ['server/src/admin.ts', 'seed-demo', '--yes'], {
+        const seeded = spawnSync(process.execPath, ['server/src/admin.ts', 'seed-demo'], {
           cwd: repoRoot,
           env: { PATH: process.env['PATH'] ?? '', ...env },
           encoding: 'utf8',
