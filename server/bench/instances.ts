@@ -15,7 +15,7 @@ import {
   repoRoot,
 } from '../src/config.ts';
 import { SECOND_CUSTOMER } from '../src/seed.ts';
-import { type Instance, seededDataDir, startInstance, startProcess } from '../test/processes.ts';
+import { type Instance, seededStore, startInstance, startProcess } from '../test/processes.ts';
 
 const CONNECTIONS = 50;
 const ORDERS = 10_000;
@@ -357,14 +357,14 @@ export async function instancesBench(): Promise<void> {
   const uploads = mkdtempSync(join(tmpdir(), 'dj-bench-uploads-'));
   try {
     const t0 = performance.now();
-    const dataDir = await seededDataDir();
-    const sqlite = { ...CREDENTIALS, DATA_DIR: dataDir };
+    const embedded = await seededStore();
+    const sqlite = { ...CREDENTIALS, ...embedded.env };
     await fill(sqlite);
     notes.push(
       `SQLite filled with ${ORDERS} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
     rows.push(await withInstances(sqlite, 1, false, (o) => mixedLoad('SQLite, 1 instance', o)));
-    rmSync(dataDir, { recursive: true, force: true });
+    await embedded.drop();
 
     const db = await postgres();
     if (typeof db === 'string') {

@@ -5,8 +5,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { loadSettings, type Settings } from './config.ts';
-import { type Db, migrate, openDb } from './db.ts';
+import { loadSettings, type Settings, sharedSetupProblem } from './config.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { GrowingDelay, RateLimit } from './limits.ts';
 import { trackRequests } from './drain.ts';
@@ -24,10 +23,11 @@ import {
 } from './picture-store.ts';
 import { seedDemo } from './seed.ts';
 import { clearExpiredSessions } from './session.ts';
+import { migrationFiles, openStore, type Store } from './store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    orderDb: Db;
+    orderDb: Store;
     settings: Settings;
     /** Removes expired sessions, old outbox entries and unclaimed pictures past their time. */
     sweep(): Promise<void>;
@@ -102,16 +102,20 @@ export function pagePolicy(base: string): string {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
-  const db = openDb(settings.dataDir);
-  const fresh = migrate(db);
-  const readiness: Readiness = { migrated: true, draining: false };
+  const env = options.env ?? process.env;
+  const settings = loadSettings(env, options.settings ?? {});
+  const problem = sharedSetupProblem(env, settings);
+  if (problem !== '') throw new Error(problem);
+  const db = await openStore(settings);
+  const fresh = await db.migrate();
+  const readiness: Readiness = { draining: false };
   const pictures: PictureStore =
     settings.uploadDir === ''
       ? new LocalPictures(settings.dataDir, options.writeFile)
       : new SharedPictures(settings.uploadDir, options.writeFile);
   pictures.writeStock();
-  if (fresh) await seedDemo(db, settings);
+  // Only a new embedded database seeds itself; a shared one is seeded when asked (admin seed-demo).
+  if (fresh && db.dialect === 'sqlite') await seedDemo(db, settings);
 
   const t = settings.timeouts;
   const app = Fastify({
@@ -155,21 +159,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     settings,
     now,
     limits: {
-      login: new GrowingDelay({
+      login: new GrowingDelay(db, 'login', {
         free: 5,
         firstDelayMs: 5_000,
         maxDelayMs: 15 * MINUTE,
         forgetMs: 24 * HOUR,
       }),
-      loginAddress: new RateLimit(100, 15 * MINUTE),
-      resetAddress: new RateLimit(10, HOUR),
-      registerAddress: new RateLimit(10, HOUR),
-      nameCheckAddress: new RateLimit(60, MINUTE),
+      loginAddress: new RateLimit(db, 'login-address', 100, 15 * MINUTE),
+      resetAddress: new RateLimit(db, 'reset-address', 10, HOUR),
+      registerAddress: new RateLimit(db, 'register-address', 10, HOUR),
+      nameCheckAddress: new RateLimit(db, 'name-check-address', 60, MINUTE),
       uploadAddress: new RateLimit(
+        db,
+        'upload-address',
         settings.uploadLimits.perAddress,
         settings.uploadLimits.windowMs,
       ),
-      uploadGlobal: new RateLimit(settings.uploadLimits.global, settings.uploadLimits.windowMs),
+      uploadGlobal: new RateLimit(
+        db,
+        'upload-global',
+        settings.uploadLimits.global,
+        settings.uploadLimits.windowMs,
+      ),
     },
     cache: new AnswerCache(db),
     pictures,
@@ -179,15 +190,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     },
   };
   const sweep = async () => {
-    clearExpiredSessions(db, Math.floor(now() / 1000));
-    db.prepare('DELETE FROM outbox WHERE created_at < ?').run(
-      new Date(now() - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
+    const at = now();
+    await clearExpiredSessions(db, Math.floor(at / 1000));
+    await db.run(
+      'DELETE FROM outbox WHERE created_at < ?',
+      new Date(at - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
     );
+    for (const limit of Object.values(ctx.limits)) await limit.sweep(at);
     await removeUnclaimed(ctx);
   };
   await sweep();
   const sweeper = setInterval(() => {
-    sweep().catch((err: { code?: string }) => app.log.error({ code: err.code }, 'sweep failed'));
+    // A database that is away for a moment is swept next time.
+    sweep().catch((err: { code?: string }) => app.log.warn({ code: err.code }, 'sweep failed'));
   }, 10 * MINUTE);
   sweeper.unref();
   app.decorate('orderDb', db);
@@ -199,7 +214,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.decorate('inFlight', inFlight);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await db.close();
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -253,7 +268,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     maxAge: 600,
   });
 
-  healthRoutes(app, readiness, () => db.prepare('SELECT 1').get(), inFlight);
+  healthRoutes(app, readiness, {
+    schemaVersion: async () => {
+      const row = await db.get<{ v: number | null }>(
+        db.dialect === 'sqlite'
+          ? 'SELECT user_version AS v FROM pragma_user_version'
+          : 'SELECT MAX(version) AS v FROM schema_migrations',
+      );
+      return Number(row?.v ?? 0);
+    },
+    expectedVersion: migrationFiles(db.dialect).length,
+    inFlight,
+  });
   signInGuard(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);

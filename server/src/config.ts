@@ -16,6 +16,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of uploaded pictures that several instances share; empty: `uploads` in the data folder. */
   uploadDir: string;
+  /** PostgreSQL connection URL; empty: the embedded SQLite file in dataDir. */
+  databaseUrl: string;
   /** Absolute base URL the server is reached at, without trailing slash; empty: taken from each request. */
   publicUrl: string;
   uploadUser: string;
@@ -119,6 +121,19 @@ export function findWwwDir(root: string, given = ''): string {
   return '';
 }
 
+/** The settings that make instances share their data, when given. */
+function sharedBy(env: Env): string[] {
+  return ['UPLOAD_DIR', 'DATABASE_URL'].filter((key) => str(env, key, '') !== '');
+}
+
+/** Why a server with these settings must not start, or empty. */
+export function sharedSetupProblem(env: Env, settings: Settings): string {
+  const shared = sharedBy(env);
+  if (shared.length === 0 || (settings.uploadUser !== '' && settings.uploadPassword !== ''))
+    return '';
+  return `UPLOAD_USER and UPLOAD_PASSWORD must be set when ${shared.join(' or ')} is: every instance has to accept the same upload credentials`;
+}
+
 /**
  * Upload credentials that nobody configured are made once and kept in the data folder,
  * so that the phone's config and the server agree across restarts. Instances that share a
@@ -128,12 +143,8 @@ function uploadCredentials(env: Env, dataDir: string): { user: string; password:
   const user = env['UPLOAD_USER'];
   const password = env['UPLOAD_PASSWORD'];
   if (user && password) return { user, password };
-  const shared = ['UPLOAD_DIR', 'DATABASE_URL'].filter((key) => str(env, key, '') !== '');
-  if (shared.length > 0) {
-    throw new Error(
-      `UPLOAD_USER and UPLOAD_PASSWORD must be set when ${shared.join(' or ')} is: every instance has to accept the same upload credentials`,
-    );
-  }
+  // The server refuses to start without them (sharedSetupProblem); the admin command needs none.
+  if (sharedBy(env).length > 0) return { user: '', password: '' };
   const file = join(dataDir, 'upload-credentials.json');
   if (existsSync(file)) {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as { user: string; password: string };
@@ -184,6 +195,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir,
     uploadDir:
       str(env, 'UPLOAD_DIR', '') === '' ? '' : resolve(repoRoot, str(env, 'UPLOAD_DIR', '')),
+    databaseUrl: str(env, 'DATABASE_URL', ''),
     publicUrl,
     uploadUser: creds.user,
     uploadPassword: creds.password,

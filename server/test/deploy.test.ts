@@ -4,9 +4,11 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
-import { startServer, tinyJpeg, type TestServer, upload } from './helpers.ts';
-import { type Instance, seededDataDir, startInstance } from './processes.ts';
+import { migrationFiles } from '../src/store.ts';
+import { startServer, STORE, tinyJpeg, type TestServer, upload } from './helpers.ts';
+import { type Instance, seededStore, startInstance } from './processes.ts';
 
 /** Status and answer of a GET on a connection of its own, or "refused" when nothing takes it. */
 function probe(url: string): Promise<{ status: number; body: string } | 'refused'> {
@@ -50,15 +52,33 @@ describe('health and readiness', () => {
     // Probes come every few seconds; their answers would bury the request lines.
     expect(srv.logs.join('')).not.toMatch(/healthz|readyz/);
 
-    const prepare = vi.spyOn(srv.app.orderDb, 'prepare').mockImplementation(() => {
-      throw new Error('database is away');
-    });
+    // Only the readiness query is answered otherwise; every other query reaches the store.
+    const store = srv.app.orderDb;
+    const real = store.get.bind(store);
+    let schema: () => Promise<unknown> = () => Promise.reject(new Error('connection refused'));
+    const get = vi
+      .spyOn(store, 'get')
+      .mockImplementation(((sql: string, ...params: []) =>
+        /schema_migrations|pragma_user_version/.test(sql)
+          ? schema()
+          : real(sql, ...params)) as typeof store.get);
     try {
       expect(await ask('/readyz')).toEqual([503, { ready: false, reason: 'store' }, 'no-store']);
+      // A store that never answers is as good as none.
+      schema = () => new Promise(() => {});
+      expect(await ask('/readyz')).toEqual([503, { ready: false, reason: 'store' }, 'no-store']);
+      // A database put back from before this build's migrations.
+      schema = async () => ({ v: migrationFiles(STORE).length - 1 });
+      expect(await ask('/readyz')).toEqual([
+        503,
+        { ready: false, reason: 'migrations' },
+        'no-store',
+      ]);
       expect((await ask('/healthz'))[0]).toBe(200);
     } finally {
-      prepare.mockRestore();
+      get.mockRestore();
     }
+    expect(await ask('/readyz')).toEqual([200, { ready: true }, 'no-store']);
     expect(srv.logs.join('')).toMatch(/GET \/readyz 503/);
 
     srv.app.readiness.draining = true;
@@ -143,9 +163,10 @@ describe('a picture folder shared by several instances', () => {
       const a = await upload(own.api, tinyJpeg());
       expect(a.status).toBe(507);
       expect(readdirSync(shared).sort()).toEqual(before);
-      expect(own.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE size > 0').get()).toEqual({
-        n: 0,
-      });
+      const rows = await own.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM uploads WHERE size > 0',
+      );
+      expect(Number(rows?.n)).toBe(0);
     } finally {
       await own.close();
       rmSync(shared, { recursive: true, force: true });
@@ -154,25 +175,30 @@ describe('a picture folder shared by several instances', () => {
 });
 
 describe('upload credentials', () => {
-  it('instances that share a store or a folder take them from the environment only', () => {
+  it('instances that share a store or a folder take them from the environment only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dj-creds-'));
     try {
       for (const shared of [
         { UPLOAD_DIR: join(dataDir, 'pics') },
-        { DATABASE_URL: 'postgres://db/x' },
+        { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
       ]) {
-        const env = { DATA_DIR: dataDir, ...shared };
-        expect(() => loadSettings(env)).toThrow(
-          /UPLOAD_USER and UPLOAD_PASSWORD must be set when (UPLOAD_DIR|DATABASE_URL) is/,
+        const env = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...shared };
+        await expect(createServer({ env })).rejects.toThrow(
+          /^UPLOAD_USER and UPLOAD_PASSWORD must be set when (UPLOAD_DIR|DATABASE_URL) is/,
         );
-        expect(() => loadSettings({ ...env, UPLOAD_USER: 'firm-uploader' })).toThrow(/must be set/);
-        const s = loadSettings({
-          ...env,
-          UPLOAD_USER: 'firm-uploader',
-          UPLOAD_PASSWORD: 'from-the-vault',
-        });
-        expect([s.uploadUser, s.uploadPassword]).toEqual(['firm-uploader', 'from-the-vault']);
+        await expect(createServer({ env: { ...env, UPLOAD_PASSWORD: 'x' } })).rejects.toThrow(
+          /must be set/,
+        );
+        // The admin command works on the same settings without them.
+        expect(loadSettings(env).dataDir).toBe(dataDir);
       }
+      const given = loadSettings({
+        DATA_DIR: dataDir,
+        UPLOAD_DIR: join(dataDir, 'pics'),
+        UPLOAD_USER: 'firm-uploader',
+        UPLOAD_PASSWORD: 'from-the-vault',
+      });
+      expect([given.uploadUser, given.uploadPassword]).toEqual(['firm-uploader', 'from-the-vault']);
       // None of them made an instance's own credentials file.
       expect(existsSync(join(dataDir, 'upload-credentials.json'))).toBe(false);
     } finally {
@@ -209,26 +235,26 @@ describe('shutting down on a signal', () => {
       return p !== 'refused' && (JSON.parse(p.body) as { inFlight: number }).inFlight === 1;
     });
 
-  let dataDir = '';
+  let store: Awaited<ReturnType<typeof seededStore>>;
   let server: Instance | null = null;
   beforeAll(async () => {
-    dataDir = await seededDataDir();
+    store = await seededStore();
   });
   afterAll(async () => {
     await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await store.drop();
   });
 
   it('goes not ready, stops accepting, answers what is in flight, closes the store, exits 0', async () => {
     server = await startInstance({
-      DATA_DIR: dataDir,
+      ...store.env,
       DRAIN_DELAY_MS: '60000',
       DRAIN_TIMEOUT_MS: '60000',
     });
     const { origin } = server;
-    const wal = join(dataDir, 'orders.sqlite-wal');
+    const wal = join(store.env['DATA_DIR']!, 'orders.sqlite-wal');
     expect(await status(`${origin}/readyz`)).toBe(200);
-    expect(existsSync(wal)).toBe(true);
+    if (STORE === 'sqlite') expect(existsSync(wal)).toBe(true);
     const held = heldRequest(origin);
     await inFlight(origin);
 
@@ -251,12 +277,12 @@ describe('shutting down on a signal', () => {
     expect(await server.exited).toBe(0);
     expect(server.output()).toMatch(/drained: every request answered, store closed/);
     // SQLite removes its write-ahead log when the last connection closes properly.
-    expect(existsSync(wal)).toBe(false);
+    if (STORE === 'sqlite') expect(existsSync(wal)).toBe(false);
   });
 
   it('cuts off what is still in flight once the drain time is over, and exits 0', async () => {
     server = await startInstance({
-      DATA_DIR: dataDir,
+      ...store.env,
       DRAIN_DELAY_MS: '0',
       DRAIN_TIMEOUT_MS: '300',
     });

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, CUSTOMER, CUSTOMER2, tinyJpeg, upload, VENDOR } from './helpers.ts';
-import { type Instance, seededDataDir, startInstance } from './processes.ts';
+import { Client, CUSTOMER, CUSTOMER2, STORE, tinyJpeg, upload, VENDOR } from './helpers.ts';
+import { type Instance, seededStore, startInstance } from './processes.ts';
 import { type Proxy, startProxy } from './proxy.ts';
 
 interface Item {
@@ -13,39 +13,38 @@ interface Item {
   weight: string;
 }
 
-/** The store the instances share, with the environment that points them at it. */
-async function sharedStore(): Promise<{ env: Record<string, string>; drop(): void }> {
-  const dataDir = await seededDataDir();
-  return {
-    env: { DATA_DIR: dataDir },
-    drop: () => rmSync(dataDir, { recursive: true, force: true }),
-  };
-}
-
-let store: Awaited<ReturnType<typeof sharedStore>>;
+let store: Awaited<ReturnType<typeof seededStore>> | undefined;
 let uploads = '';
+let secondDataDir = '';
 let one: Instance;
 let two: Instance;
 let proxy: Proxy;
 
 beforeAll(async () => {
-  store = await sharedStore();
+  if (STORE !== 'postgres') return;
+  store = await seededStore();
   uploads = mkdtempSync(join(tmpdir(), 'dj-shared-'));
+  secondDataDir = mkdtempSync(join(tmpdir(), 'dj-second-'));
   const env = { ...store.env, UPLOAD_DIR: uploads, TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'warn' };
-  [one, two] = await Promise.all([startInstance(env), startInstance(env)]);
+  // Each its own data folder, as on two machines: only the database and the pictures are shared.
+  [one, two] = await Promise.all([
+    startInstance(env),
+    startInstance({ ...env, DATA_DIR: secondDataDir }),
+  ]);
   proxy = await startProxy([one.origin, two.origin]);
 }, 60_000);
 
 afterAll(async () => {
   await proxy?.close();
   await Promise.all([one?.stop(), two?.stop()]);
-  store?.drop();
-  rmSync(uploads, { recursive: true, force: true });
+  await store?.drop();
+  for (const dir of [uploads, secondDataDir])
+    if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 const api = (origin: string) => `${origin}/api/index.php`;
 
-describe('two instances on one database', () => {
+describe.skipIf(STORE !== 'postgres')('two instances on one PostgreSQL database', () => {
   it('a session made through one works through the other, and so does a picture', async () => {
     const phone = new Client(api(one.origin));
     const id = await phone.login(CUSTOMER);
@@ -148,12 +147,13 @@ describe('two instances on one database', () => {
       ] as Item[];
     const earlier = new Set((await list()).map((o) => o.orderid));
 
-    const ORDERS = 120;
+    // Six connections place orders and two accept jobs; the second instance dies a third of
+    // the way through, with whatever it was answering at that moment.
+    const ORDERS = 90;
     const acknowledged: number[] = [];
     const accepted: number[] = [];
     const tried = new Set<number>();
-    let sent = 0;
-    let killed = false;
+    let next = 0;
     const order = async (n: number) => {
       const a = await customer.post('QVDCustomer_api/customer_order', {
         orderdetails: {
@@ -186,18 +186,18 @@ describe('two instances on one database', () => {
       });
       if (a.status === 200 && a.body.success === true) accepted.push(job.orderid);
     };
-    await Promise.all(
-      Array.from({ length: 8 }, async (_, worker) => {
-        while (sent < ORDERS) {
-          const n = sent++;
-          if (n === ORDERS / 3 && !killed) {
-            killed = true;
-            two.child.kill('SIGKILL');
-          }
-          await (worker % 4 === 3 ? acceptOne() : order(n));
+    await Promise.all([
+      ...Array.from({ length: 6 }, async () => {
+        while (next < ORDERS) {
+          const n = next++;
+          if (n === ORDERS / 3) two.child.kill('SIGKILL');
+          await order(n);
         }
       }),
-    );
+      ...Array.from({ length: 2 }, async () => {
+        while (next < ORDERS) await acceptOne();
+      }),
+    ]);
     expect(await two.exited).toBe('SIGKILL');
     const answeredBefore = proxy.answered[0]!;
 
@@ -206,8 +206,9 @@ describe('two instances on one database', () => {
     // Every acknowledged order is there once; no request made two.
     expect(ids.filter((id) => acknowledged.includes(id)).sort()).toEqual([...acknowledged].sort());
     expect(new Set(now.map((o) => o.weight)).size).toBe(now.length);
-    expect(now.length).toBeLessThanOrEqual(sent);
-    expect(acknowledged.length).toBeGreaterThan(ORDERS / 2);
+    expect(now.length).toBeLessThanOrEqual(ORDERS);
+    // Only what the killed instance was answering went unanswered.
+    expect(acknowledged.length).toBeGreaterThanOrEqual(ORDERS - 6);
     const states = new Map(
       (
         (await vendor.get('QVDVendor_api/viewall_receivedjobs', { vendorid: vid })).body[

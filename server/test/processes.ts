@@ -1,10 +1,19 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from '../src/app.ts';
-import { repoRoot } from '../src/config.ts';
-import { TEST_PASSWORD_COST, UPLOAD_PASSWORD, UPLOAD_USER } from './helpers.ts';
+import {
+  DEFAULT_DEMO_CUSTOMER_PASSWORD,
+  DEFAULT_DEMO_VENDOR_PASSWORD,
+  repoRoot,
+} from '../src/config.ts';
+import { seedDemo } from '../src/seed.ts';
+import {
+  removeStore,
+  storeEnv,
+  TEST_PASSWORD_COST,
+  testStore,
+  UPLOAD_PASSWORD,
+  UPLOAD_USER,
+} from './helpers.ts';
 
 /** A server process as `npm start` runs it (or another script of the repository). */
 export interface Instance {
@@ -74,20 +83,25 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
   return startProcess('server/src/main.ts', [], { ...INSTANCE_ENV, ...env });
 }
 
-/** A data folder with the demo data, seeded cheaply in this process (the real hashes take seconds). */
-export async function seededDataDir(): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dj-proc-'));
-  const app = await createServer({
-    env: {},
-    settings: {
+/**
+ * A store of the run's kind (a data folder, and a schema of its own on PostgreSQL) with the
+ * demo data, seeded cheaply in this process (the real hashes take seconds each), and the
+ * environment that points an instance at it.
+ */
+export async function seededStore(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
+  const { store, dataDir } = await testStore();
+  try {
+    await seedDemo(store, {
       dataDir,
-      wwwDir: '',
-      logLevel: 'silent',
-      uploadUser: UPLOAD_USER,
-      uploadPassword: UPLOAD_PASSWORD,
+      demoVendorPassword: DEFAULT_DEMO_VENDOR_PASSWORD,
+      demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
       passwordCost: TEST_PASSWORD_COST,
-    },
-  });
-  await app.close();
-  return dataDir;
+    });
+  } finally {
+    await store.close();
+  }
+  return { env: storeEnv(dataDir), drop: () => removeStore(dataDir) };
 }
