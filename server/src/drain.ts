@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readiness } from './health.ts';
 
-/** Requests that have begun and not yet been answered, and a way to close kept-alive sockets. */
+/** Counts the requests begun and not yet answered; while draining, answers close their connection. */
 export function trackRequests(app: FastifyInstance, state: Readiness): () => number {
   // A request that a client gave up on may still be answered into the void: counted once.
   const open = new Set<FastifyRequest>();

@@ -40,8 +40,9 @@ export class LocalPictures implements PictureStore {
     try {
       await this.#write(file, data);
     } catch (err) {
-      // A full disk leaves half a file behind; nothing of a failed upload may stay.
-      rmSync(file, { force: true });
+      // A full disk leaves half a file behind; nothing of a failed upload may stay. A name
+      // that already exists is another picture's, which stays.
+      if ((err as { code?: string }).code !== 'EEXIST') rmSync(file, { force: true });
       throw err;
     }
     return name;
