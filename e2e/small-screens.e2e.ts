@@ -64,7 +64,8 @@ function cutTexts(page: Page): Promise<string[]> {
             `a ${el.tagName.toLowerCase()}.${el.className} box runs past the screen's edge`,
           );
       }
-      for (const child of el.children) visit(child);
+      // A scoped Ionic host hides its own parts from `children`; a selector still sees them.
+      for (const child of el.querySelectorAll(':scope > *')) visit(child);
       if (el.shadowRoot) for (const child of el.shadowRoot.children) visit(child);
     };
     roots.forEach(visit);

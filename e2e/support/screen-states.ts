@@ -33,9 +33,21 @@ const jobDetail = {
   catalogno: 'Festive',
   description: 'Ruby drops',
 };
+const inWork = { ...jobDetail, orderstatus: 'Work in progress', ostatus: '3' };
 const adminJob = {
   ...vendorJob(2, { is_adminorder: '1', purity: '22K', description: 'Bridal set' }),
   order_detalis: [1, 2, 3].map((i) => ({ weight: 2 + i, size: String(16 + i), items: i })),
+};
+/** The detail answers' optional history, as the reference server words it for each side. */
+const history = (you: 'vendor' | 'customer') => {
+  const [mine, theirs] = you === 'vendor' ? ['the customer', 'you'] : ['you', 'the vendor'];
+  return [
+    { step: 'placed', time: '2025-03-02T05:50:05.000Z', by: mine },
+    { step: 'assigned', time: '2025-03-02T07:15:00.000Z', by: 'the office' },
+    { step: 'accepted', time: '2025-03-03T04:30:00.000Z', by: theirs },
+    { step: 'completed', time: '2025-03-10T10:00:00.000Z', by: 'the office' },
+    { step: 'closed', time: '2025-03-11T06:45:00.000Z', by: theirs },
+  ];
 };
 const orders = [
   customerOrder(1),
@@ -87,6 +99,19 @@ async function openFirstCard(screen: Promise<Locator>): Promise<Locator> {
   const shown = await withCards(screen);
   await shown.locator('app-order-card .card-open').first().click();
   return top(shown.page(), 'app-product-detail');
+}
+
+/** The detail scrolled down to its history, as a reader looking for it would. */
+async function historyOf(detail: Promise<Locator>): Promise<Locator> {
+  const screen = await detail;
+  const shown = screen.getByTestId('history');
+  await expect(shown).toBeVisible();
+  await screen
+    .locator('ion-content')
+    .evaluate((c) =>
+      (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+  return shown;
 }
 
 async function choose(page: Page, testId: string, option: string): Promise<void> {
@@ -315,6 +340,19 @@ export const SCREEN_STATES: ScreenState[] = [
     reach: (page) => openFirstCard(fromTile(page, 'In progress', 'app-my-allorders')),
   },
   {
+    screen: 'job detail (history)',
+    state: 'loaded',
+    user: 'vendor',
+    answers: {
+      viewall_receivedjobs: list([inWork]),
+      vendor_order_byorderId: {
+        success: true,
+        resultData: { ...inWork, history: history('vendor') },
+      },
+    },
+    reach: (page) => historyOf(openFirstCard(fromTile(page, 'In progress', 'app-my-allorders'))),
+  },
+  {
     screen: 'job detail',
     state: 'alert open',
     user: 'vendor',
@@ -389,9 +427,36 @@ export const SCREEN_STATES: ScreenState[] = [
     user: 'customer',
     answers: {
       all_customer_transaction: list(orders),
-      view_order_ById: { success: true, resultData: { ...orders[0], description: 'Matt finish' } },
+      view_order_ById: { success: true, orderdata: { ...orders[0], description: 'Matt finish' } },
     },
     reach: (page) => openFirstCard(fromTile(page, 'Total Orders', 'app-orders')),
+  },
+  {
+    screen: 'order detail (history)',
+    state: 'loaded',
+    user: 'customer',
+    answers: {
+      all_customer_transaction: list(orders),
+      view_order_ById: {
+        success: true,
+        orderdata: {
+          ...orders[0],
+          orderid: 901,
+          orderdate: '02-03-2025 11:20:05',
+          deliverydate: orders[0]!['orderdelivery'],
+          size: '6',
+          melting: '22K',
+          designno: 'PE-12',
+          seal: 'KDM',
+          pageno: 8,
+          catalogno: 'Daily Wear',
+          description: 'Matt finish',
+          history: history('customer'),
+        },
+      },
+    },
+    shot: 'order-history',
+    reach: (page) => historyOf(openFirstCard(fromTile(page, 'Total Orders', 'app-orders'))),
   },
   {
     screen: 'new order',

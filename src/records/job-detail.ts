@@ -24,6 +24,8 @@ export interface JobDetail {
   catalogno?: unknown;
   description?: unknown;
   order_detalis?: unknown;
+  /** When each step happened: see readHistory. */
+  history?: unknown;
 }
 
 /** One line of an admin order. */

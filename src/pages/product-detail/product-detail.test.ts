@@ -196,6 +196,37 @@ describe('ProductDetailPage layout', () => {
     expect(texts('.ordered')[0]).toBe('02-03-2025 11:20:05');
   });
 
+  it.each([
+    ['vendor', VENDOR, 'resultData'],
+    ['customer', CUSTOMER, 'orderdata'],
+  ] as const)('%s: the history shows under the facts when the record has one', (_n, user, key) => {
+    const history = [
+      { step: 'placed', time: '2031-01-10T11:00:00.000Z', by: 'you' },
+      { step: 'accepted', time: '2031-01-11T09:30:00.000Z', by: 'the vendor' },
+      { step: 'shipped', time: '2031-01-12T09:30:00.000Z', by: 'the office' },
+    ];
+    const { el, texts } = render(user, { [key]: { ...single, history } });
+    expect(el.querySelector('.detail .facts ~ .history')).not.toBeNull();
+    expect(texts('.history h3')).toEqual(['History']);
+    expect(texts('.history .step')).toEqual(['Order placed', 'Job accepted']);
+    expect(texts('.history .by')).toEqual(['by you', 'by the vendor']);
+    expect(
+      [...el.querySelectorAll('.history time')].map((t) => t.getAttribute('datetime')),
+    ).toEqual(['2031-01-10T11:00:00.000Z', '2031-01-11T09:30:00.000Z']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no history', undefined],
+    ['an empty one', []],
+    ['one that is no list', { placed: '2031-01-10T11:00:00Z' }],
+    ['only unusable steps', [{ step: 'placed', time: '31-02-2031' }, { step: 'lost' }]],
+  ])('%s: the screen is as without one', (_name, history) => {
+    const plain = render(VENDOR, { resultData: single }).el.querySelector('.detail')!.innerHTML;
+    TestBed.resetTestingModule();
+    const { el } = render(VENDOR, { resultData: { ...single, history } });
+    expect(el.querySelector('.detail')!.innerHTML).toBe(plain);
+  });
+
   it('the customer sees the order date cut to ten characters', () => {
     const { texts } = render(CUSTOMER, { orderdata: single });
     expect(texts('.ordered')[0]).toBe('02-03-2025');

@@ -31,6 +31,7 @@ import {
   readJobDetail,
   shortOrderDate,
 } from '../../records/job-detail';
+import { readHistory } from '../../records/order-history';
 
 import {
   DOWNLOAD_FOLDER,
@@ -104,6 +105,7 @@ export class ProductDetailPage {
   );
   protected readonly admin = computed(() => this.role === 'vendor' && isAdminJob(this.job()));
   protected readonly lines = computed(() => readDetailLines(this.job()));
+  protected readonly history = computed(() => readHistory(this.job().history));
   protected readonly withDecision = computed(
     () => this.role === 'vendor' && equalsNumber(this.confirm(), 1),
   );
