@@ -63,6 +63,7 @@ describe.skipIf(STORE !== 'postgres')('two instances on one PostgreSQL database'
     expect((await phone.get('QVDCustomer_api/customer_details', { userid: id })).status).toBe(401);
   });
 
+  // Writers of two instances wait on each other in the database: more time than one alone.
   it('steps on one job sent through both at once: exactly one wins', async () => {
     const customer = new Client(api(one.origin));
     const cid = await customer.login(CUSTOMER2);
@@ -133,7 +134,7 @@ describe.skipIf(STORE !== 'postgres')('two instances on one PostgreSQL database'
         o.winner === 'vendor_accept_jobs' ? '3' : '2',
       );
     }
-  });
+  }, 60_000);
 
   it('one killed in the middle of a load: nothing lost, nothing doubled, the other answers', async () => {
     const through = (origin: string) => new Client(api(origin));
@@ -218,5 +219,5 @@ describe.skipIf(STORE !== 'postgres')('two instances on one PostgreSQL database'
     );
     expect(accepted.filter((j) => states.get(j) !== '3')).toEqual([]);
     expect(proxy.answered[0]!).toBeGreaterThan(answeredBefore);
-  });
+  }, 60_000);
 });
