@@ -202,6 +202,8 @@ test.describe('settings', () => {
       await expect(page.getByRole('alert')).toContainText('The app cannot start');
       await expect(page.getByRole('alert')).toContainText(c.shown);
       await expect(page.locator('ion-app')).toHaveCount(0);
+      // Nothing covers the message.
+      await expect(page.locator('.boot-splash')).toHaveCount(0);
     });
   }
 });

@@ -7,6 +7,7 @@ import { MyApp } from './app/app';
 import { appConfig, PlatformAdapters } from './app/app.config';
 import { provideAppUpdates } from './app/app-updates';
 import { createFetchTransport } from './platform/fetch-transport';
+import { removeBootSplash } from './ui/boot-splash';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
 import { createWebFiles } from './platform/web-files';
@@ -27,6 +28,7 @@ function showStartupError(message: string): void {
   detail.textContent = message;
   root.append(title, detail);
   document.querySelector('app-root')?.remove();
+  removeBootSplash(document);
   document.body.append(root);
 }
 

@@ -32,10 +32,10 @@ async function openPage(browser, { watch = [], storage } = {}) {
  * Resolves when the page reports the mark (the probe's console line). Set up before the action
  * that leads to it; nothing of the benchmark polls inside the page meanwhile.
  */
-const markReported = (page, name) =>
+const markReported = (page, name, timeout = TIMEOUT) =>
   page.waitForEvent('console', {
     predicate: (message) => message.text() === `bench:mark ${name}`,
-    timeout: TIMEOUT,
+    timeout,
   });
 
 const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
@@ -243,12 +243,39 @@ async function bareList(browser, origin) {
   }
 }
 
+/** The floor's dashboard → tap "Total Orders" → its windowed list, in the same page. */
+async function floorList(browser, origin) {
+  const { context, page, errors } = await openPage(browser, {
+    watch: ['dashboard'],
+    storage: SIGNED_IN_STORAGE,
+  });
+  try {
+    const shown = markReported(page, 'dashboard');
+    await page.goto(`${origin}/floor/`, { waitUntil: 'commit' });
+    await shown;
+    await settle(page);
+    await page.evaluate(() => window.__bench.watch(['floorListCard']));
+    const card = markReported(page, 'floorListCard');
+    await page.locator('[data-testid=tile]', { hasText: 'Total Orders' }).click();
+    await card;
+    const m = await marks(page);
+    const tap = await page.evaluate(() => window.__bench.tap);
+    await settle(page);
+    const nodes = await page.evaluate(() => window.__bench.countNodes());
+    return { firstCard: m.floorListCard - tap, nodes, errors };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function lists(browser, server, runs, log) {
-  const out = { app10k: [], bare10k: [], app100: [], bare100: [] };
+  const out = { app10k: [], floor10k: [], bare10k: [], app100: [], floor100: [], bare100: [] };
   const plan = [
     [10_000, 'app10k', appList],
+    [10_000, 'floor10k', floorList],
     [10_000, 'bare10k', bareList],
     [100, 'app100', appList],
+    [100, 'floor100', floorList],
     [100, 'bare100', bareList],
   ];
   for (let run = -1; run < runs; run++) {
@@ -286,4 +313,53 @@ export async function throttleCheck(browser, origin) {
   const plain = await timed(1);
   const slowed = await timed(CPU_SLOWDOWN);
   return { plain, slowed, factor: slowed / plain };
+}
+
+/** The slow phone network of the figures: 2 s latency each way and 50 kB/s up and down. */
+export const SLOW_NETWORK = { latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+/**
+ * Starts on the slow network (and the CPU slowdown): when the splash went, the first
+ * contentful paint, when the first screen was usable, and how long the page was blank
+ * (nothing painted yet, or painted with neither splash nor screen on show).
+ */
+async function slowStart(browser, url, marks, storage) {
+  const { context, page, cdp, errors } = await openPage(browser, {
+    watch: [...marks, 'cover'],
+    storage,
+  });
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    const reported = Promise.all(marks.map((name) => markReported(page, name, 4 * TIMEOUT)));
+    await page.goto(url, { waitUntil: 'commit', timeout: 4 * TIMEOUT });
+    await reported;
+    const result = await page.evaluate((names) => {
+      const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
+      const { splashGone, blankAfterFirstFrame } = window.__bench.cover;
+      return {
+        marks: Object.fromEntries(names.map((name) => [name, window.__bench.marks[name]])),
+        fcp: paint('first-contentful-paint'),
+        splashGone,
+        // Nothing on screen before the first paint (the splash's colour and bar count).
+        blank: (paint('first-paint') ?? NaN) + blankAfterFirstFrame,
+      };
+    }, marks);
+    if (errors.length > 0) result.errors = errors;
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function slowStarts(browser, origin, runs, log) {
+  const out = { login: [], dashboard: [] };
+  for (let run = 0; run < runs; run++) {
+    out.login.push(await slowStart(browser, `${origin}/`, ['appLogin', 'appLoginOwn']));
+    out.dashboard.push(
+      await slowStart(browser, `${origin}/`, ['dashboardTiles', 'dashboard'], SIGNED_IN_STORAGE),
+    );
+    log(`  slow network round ${run + 1}/${runs}`);
+  }
+  return out;
 }

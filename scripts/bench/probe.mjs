@@ -57,9 +57,32 @@ export function probe(watched) {
       const counts = document.querySelectorAll('[data-testid=tile-count]');
       return counts.length >= 6 && shown(counts[0]) && counts[0].textContent.trim() !== '';
     },
+    dashboardTiles: () => shown(q('app-my-dashboard [data-testid=tile]')),
     appListCard: () => shown(q('app-orders app-order-card')),
     appListSettled: () => shown(q('app-orders app-order-card')) && !q('ion-loading'),
     bareListCard: () => shown(q('.bare-card')),
+    floorListCard: () => shown(q('.floor-card')),
+  };
+
+  // With 'cover' among the names: per frame, whether the splash, a screen or nothing at all
+  // was on show, for the time the splash went and the time the page was blank after its
+  // first frame (before it, the page is blank until its first contentful paint).
+  const covering = bench.watching.delete('cover');
+  const cover = { splashSeen: false, splashGone: undefined, blankAfterFirstFrame: 0 };
+  bench.cover = cover;
+  let lastFrame;
+  let lastBlank = false;
+  const screenShown = () =>
+    shown(q('#static-login')) ||
+    shown(q('.startup-error')) ||
+    [...document.querySelectorAll('ion-nav > .ion-page')].some((page) => shown(page));
+  const track = (now) => {
+    const splash = shown(q('.boot-splash'));
+    if (splash) cover.splashSeen = true;
+    else if (cover.splashSeen && cover.splashGone === undefined) cover.splashGone = now;
+    if (lastFrame !== undefined && lastBlank) cover.blankAfterFirstFrame += now - lastFrame;
+    lastBlank = !splash && !screenShown();
+    lastFrame = now;
   };
 
   bench.watch = (names) => {
@@ -70,6 +93,7 @@ export function probe(watched) {
   };
 
   const frame = () => {
+    if (covering) track(performance.now());
     for (const name of bench.watching) {
       if (checks[name]()) {
         bench.marks[name] = performance.now();

@@ -6,8 +6,9 @@
 //
 // Settings (environment): BENCH_WWW (a build folder; default www/, built when missing),
 // CHROME_PATH (default /usr/bin/chromium), BENCH_RUNS (cold starts per case, default 7),
-// BENCH_LIST_RUNS (default 3), BENCH_LH_RUNS (default 3), BENCH_SKIP (comma list of
-// start, list, size, lighthouse), BENCH_JSON (file for the raw figures).
+// BENCH_LIST_RUNS (default 3), BENCH_SLOW_RUNS (default 3), BENCH_LH_RUNS (default 3),
+// BENCH_SKIP (comma list of start, list, slow, size, lighthouse), BENCH_JSON (file for the raw
+// figures).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { lighthouseScores } from './lighthouse.mjs';
-import { CPU_SLOWDOWN, VIEWPORT, coldStarts, lists, throttleCheck } from './measure.mjs';
+import {
+  CPU_SLOWDOWN,
+  SLOW_NETWORK,
+  VIEWPORT,
+  coldStarts,
+  lists,
+  slowStarts,
+  throttleCheck,
+} from './measure.mjs';
 import { startBenchServer } from './server.mjs';
 import { transferSizes } from './size.mjs';
 
@@ -35,6 +44,7 @@ function count(name, fallback, min) {
 const RUNS = count('BENCH_RUNS', 7, 5);
 const LIST_RUNS = count('BENCH_LIST_RUNS', 3, 1);
 const LH_RUNS = count('BENCH_LH_RUNS', 3, 1);
+const SLOW_RUNS = count('BENCH_SLOW_RUNS', 3, 1);
 const SKIP = new Set(
   (env.BENCH_SKIP ?? '')
     .split(',')
@@ -257,12 +267,21 @@ try {
     log('lists…');
     const l = await lists(browser, server, LIST_RUNS, log);
     raw.lists = l;
-    section(`OrdersPage, 10,000 items: tap "Total Orders" → first card (median of ${LIST_RUNS})`);
+    section(
+      `OrdersPage, 10,000 items: tap "Total Orders" → first card, app / floor / bare (median of ${LIST_RUNS})`,
+    );
     const app = median(l.app10k.map((r) => r.firstCard));
+    const floorCard = median(l.floor10k.map((r) => r.firstCard));
     const bare = median(l.bare10k.map((r) => r.firstCard));
-    row('first card: app', ms(app), '', undefined);
-    row('first card: windowed bare page', ms(bare), '', undefined);
+    row(
+      'first card: app / floor / windowed bare page',
+      [app, floorCard, bare].map(ms).join(' / '),
+      '',
+      undefined,
+    );
     row('first card: app / bare', ratio(app / bare), '≤ 1.50×', app / bare <= 1.5);
+    row('first card: app / floor', ratio(app / floorCard), '', undefined);
+    row('first card: floor / bare', ratio(floorCard / bare), '', undefined);
     row('loading indicator gone: app', ms(median(l.app10k.map((r) => r.settled))), '', undefined);
     row(
       'longest task from tap to list: app',
@@ -291,6 +310,12 @@ try {
     row(
       'cards in the DOM, app, 10,000 items',
       String(median(l.app10k.map((r) => r.cards))),
+      '',
+      undefined,
+    );
+    row(
+      'DOM nodes, floor, 100 / 10,000',
+      `${nodes(l.floor100)} / ${nodes(l.floor10k)}`,
       '',
       undefined,
     );
@@ -328,9 +353,60 @@ try {
       '',
       undefined,
     );
-    const errors = [...l.app10k, ...l.app100].flatMap((r) => r.errors);
+    const errors = [...l.app10k, ...l.app100, ...l.floor10k, ...l.floor100].flatMap(
+      (r) => r.errors,
+    );
     if (errors.length > 0)
       row('page errors during the list runs', String(errors.length), 'none', false);
+  }
+
+  if (!SKIP.has('slow')) {
+    log('slow network…');
+    const slow = await slowStarts(browser, server.origin, SLOW_RUNS, log);
+    raw.slow = slow;
+    section(
+      `Slow network (${SLOW_NETWORK.latency} ms latency, ${SLOW_NETWORK.downloadThroughput / 1000} kB/s each way), app, from navigation (median of ${SLOW_RUNS})`,
+    );
+    const of = (runs, pick) => ms(median(runs.map(pick)));
+    const splash = (runs) =>
+      runs.every((r) => r.splashGone === undefined) ? 'never shown' : of(runs, (r) => r.splashGone);
+    row(
+      'login: splash gone / first content / usable / own screen in place',
+      [
+        splash(slow.login),
+        of(slow.login, (r) => r.fcp),
+        of(slow.login, (r) => r.marks.appLogin),
+        of(slow.login, (r) => r.marks.appLoginOwn),
+      ].join(' / '),
+      '',
+      undefined,
+    );
+    row(
+      'login: blank time',
+      of(slow.login, (r) => r.blank),
+      '',
+      undefined,
+    );
+    row(
+      'dashboard: splash gone / first content / tiles / counts',
+      [
+        splash(slow.dashboard),
+        of(slow.dashboard, (r) => r.fcp),
+        of(slow.dashboard, (r) => r.marks.dashboardTiles),
+        of(slow.dashboard, (r) => r.marks.dashboard),
+      ].join(' / '),
+      '',
+      undefined,
+    );
+    row(
+      'dashboard: blank time',
+      of(slow.dashboard, (r) => r.blank),
+      '',
+      undefined,
+    );
+    const errors = [...slow.login, ...slow.dashboard].flatMap((r) => r.errors ?? []);
+    if (errors.length > 0)
+      row('page errors during the slow-network runs', String(errors.length), 'none', false);
   }
 
   if (!SKIP.has('size')) {

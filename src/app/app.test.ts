@@ -173,7 +173,23 @@ describe('MyApp ready sequence', () => {
       expect(device.calls.indexOf('statusBar')).toBeLessThan(device.calls.indexOf('splash'));
       expect(alerts).toMatchObject([offline]);
       expect(gate).toHaveBeenCalledOnce();
-      expect(overlays.prepare).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(overlays.prepare).toHaveBeenCalledOnce());
     },
   );
+
+  it('leaves the overlays code and the menu to an idle moment after the splash', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const device = new FakeDevice('android', true);
+      const { app, overlays } = setUp({}, device);
+      await vi.waitFor(() => expect(device.calls).toContain('splash'));
+      const wanted = () => (app as unknown as { menuWanted(): boolean }).menuWanted();
+      expect([overlays.prepare.mock.calls.length, wanted()]).toEqual([0, false]);
+      for (const work of idle.splice(0)) work();
+      expect([overlays.prepare.mock.calls.length, wanted()]).toEqual([1, true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

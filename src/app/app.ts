@@ -29,6 +29,8 @@ import { Nav, PageRef } from '../ui/nav';
 import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
 import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
+import { removeBootSplash } from '../ui/boot-splash';
+import { whenIdle } from '../ui/idle';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
@@ -118,7 +120,8 @@ export class MyApp implements AfterViewInit {
     const firstScreen = this.nav
       .setRoot(this.rootPage)
       .catch(() => false)
-      .then(afterNextPaint);
+      .then(afterNextPaint)
+      .then(() => removeBootSplash(this.document));
     void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
   }
 
@@ -242,13 +245,17 @@ export class MyApp implements AfterViewInit {
     this.versionGate(context);
     this.installBackButton();
     void this.device.hideSplash().catch(() => undefined);
-    void this.overlays.prepare().catch(() => undefined);
-    this.menuWanted.set(true);
-    // The menu draws its icons once their pictures are registered; ion-icon never retries.
-    void registerIcons()
-      .then(() => this.iconsReady.set(true))
-      .catch(() => undefined);
     if (native) this.pushStart(context);
+    // Not needed before a tap: drawn once the first screen's own work (its answer drawn) has
+    // had the thread.
+    whenIdle(() => {
+      void this.overlays.prepare().catch(() => undefined);
+      this.menuWanted.set(true);
+      // The menu draws its icons once their pictures are registered; ion-icon never retries.
+      void registerIcons()
+        .then(() => this.iconsReady.set(true))
+        .catch(() => undefined);
+    });
   }
 
   private installBackButton(): void {

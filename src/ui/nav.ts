@@ -81,6 +81,11 @@ export class Nav {
     }
   }
 
+  /** Fetches a screen's code ahead of its first push; a failure is left to that push. */
+  warm(page: PageRef): void {
+    void resolvePage(page).catch(() => undefined);
+  }
+
   async push(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
     const component = await resolvePage(page);
     if (!this.host) return false;

@@ -31,7 +31,10 @@ const counts = {
 
 function setUp(user: object, transport = new ScriptedTransport()) {
   const storage = new MemoryStorage({ appvendorUser: JSON.stringify(user) });
-  const nav = { push: vi.fn(async (_page: Type<unknown>, _params?: object) => true) };
+  const nav = {
+    push: vi.fn(async (_page: Type<unknown>, _params?: object) => true),
+    warm: vi.fn((_page: PageRef) => undefined),
+  };
   const overlays = { toast: vi.fn(async () => ({})) };
   TestBed.configureTestingModule({
     providers: [
@@ -50,6 +53,34 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 const text = (el: HTMLElement) => el.textContent?.replace(/\s+/g, ' ').trim();
 
 describe('OrderDetailComponent counts', () => {
+  it('has the lists it opens fetched once the counts are in, not before', async () => {
+    let answer!: () => void;
+    const transport = new ScriptedTransport().answer(
+      'vendor_details',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, text: '{}' }))),
+    );
+    const { fixture, nav } = setUp(vendor, transport);
+    fixture.detectChanges();
+    await settle();
+    expect(nav.warm).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(nav.warm).toHaveBeenCalledTimes(5));
+    const {
+      ViewcompleteordersPage,
+      MyAllordersPage,
+      MyOrdersPage,
+      MyUrgentordersPage,
+      OrdersPage,
+    } = SCREENS;
+    expect(nav.warm.mock.calls.map(([page]) => page)).toEqual([
+      ViewcompleteordersPage,
+      MyAllordersPage,
+      MyOrdersPage,
+      MyUrgentordersPage,
+      OrdersPage,
+    ]);
+  });
+
   it('shows spinners and an empty badge until the counts arrive, then the counts, missing ones empty', async () => {
     let answer!: (body: unknown) => void;
     const transport = new ScriptedTransport().answer(

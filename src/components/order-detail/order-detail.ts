@@ -40,6 +40,7 @@ import {
 import { equalsNumber } from '../../records/values';
 import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
+import { whenIdle } from '../../ui/idle';
 import { TARGET_SCREENS, TargetScreens } from '../target-screens';
 
 /** Codes with a screen of their own; every other code is a filter of OrdersPage. */
@@ -101,7 +102,14 @@ export class OrderDetailComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.load();
+    // The lists' code is fetched once the counts are in, so a tap on a tile waits only for its
+    // list's answer.
+    void this.load().finally(() =>
+      whenIdle(() => {
+        for (const screen of [...this.listScreens.values(), this.screens.OrdersPage])
+          this.nav.warm(screen);
+      }),
+    );
   }
 
   /** The counts, once per component. A failure leaves the spinners: there is nothing to show. */

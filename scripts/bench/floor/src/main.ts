@@ -1,5 +1,6 @@
 // The framework's floor: the least an Angular + Ionic app must do to show the same controls
-// (login) or the same counts after the same request (dashboard). Built by the benchmark.
+// (login), the same counts after the same request (dashboard), or the same list windowed as
+// the app windows it (a tap on "Total Orders"). Built by the benchmark.
 import {
   ChangeDetectionStrategy,
   Component,
@@ -7,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -27,10 +29,28 @@ const TILES: readonly (readonly [string, string, string])[] = [
 ];
 
 type Answer = Record<string, Record<string, unknown> | undefined>;
+interface FloorItem {
+  orderstatus: string;
+  image: string;
+  refno: string;
+  proname: string;
+  weight: string;
+  deliverydate: string;
+}
 
 @Component({
   selector: 'floor-root',
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonCheckbox, IonButton],
+  imports: [
+    IonApp,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    ScrollingModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
@@ -42,10 +62,22 @@ type Answer = Record<string, Record<string, unknown> | undefined>;
       <ion-content>
         @if (signedIn) {
           @for (tile of tiles(); track tile.label) {
-            <ion-button data-testid="tile"
+            <ion-button data-testid="tile" (click)="open(tile.label)"
               >{{ tile.label }}
               <strong data-testid="tile-count">{{ tile.count }}</strong></ion-button
             >
+          }
+          @if (items().length > 0) {
+            <cdk-virtual-scroll-viewport class="floor-list" [itemSize]="156">
+              <article *cdkVirtualFor="let item of items()" class="floor-card">
+                <span class="status">{{ item.orderstatus }}</span>
+                <img [src]="item.image" alt="" loading="lazy" />
+                <span>Order No :{{ item.refno }}</span>
+                <span>{{ item.proname }}</span>
+                <span>Wt : {{ item.weight }} g</span>
+                <span>D.Dt: {{ item.deliverydate }}</span>
+              </article>
+            </cdk-virtual-scroll-viewport>
           }
         } @else {
           <form>
@@ -73,17 +105,29 @@ type Answer = Record<string, Record<string, unknown> | undefined>;
 class FloorApp {
   readonly signedIn = localStorage.getItem('check') === 'true';
   readonly tiles = signal<{ label: string; count: string }[]>([]);
+  readonly items = signal<FloorItem[]>([]);
 
   constructor() {
     if (this.signedIn) void this.load();
   }
 
-  private async load(): Promise<void> {
+  private async get(action: string, key: string): Promise<Answer> {
     const user = JSON.parse(localStorage.getItem('appvendorUser') ?? '{}') as { userid?: unknown };
-    const url = `${settings.ApiRoot}/index.php/QVDVendor_api/vendor_details?userid=${encodeURIComponent(String(user.userid))}`;
-    const answer = (await (
+    const url = `${settings.ApiRoot}/index.php/QVDVendor_api/${action}?${key}=${encodeURIComponent(String(user.userid))}`;
+    return (await (
       await fetch(url, { headers: { 'Content-Type': 'application/json; charset=UTF-8;' } })
     ).json()) as Answer;
+  }
+
+  protected async open(label: string): Promise<void> {
+    if (label !== 'Total Orders') return;
+    const answer = await this.get('viewall_receivedjobs', 'vendorid');
+    const items = answer['resultData'];
+    this.items.set(Array.isArray(items) ? (items as FloorItem[]) : []);
+  }
+
+  private async load(): Promise<void> {
+    const answer = await this.get('vendor_details', 'userid');
     this.tiles.set(
       TILES.map(([label, group, field]) => ({
         label,

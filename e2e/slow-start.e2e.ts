@@ -1,0 +1,51 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
+import { held, routeApi, vendorCounts } from './support/api';
+
+/**
+ * Holds the given screen's own chunk (the first of its chunks that index.html lists after the
+ * build) until released: the framework is up, the screen is not, as on a slow network.
+ */
+async function holdScreen(page: Page, screen: 'login' | 'dashboard'): Promise<() => void> {
+  const html = await (await page.request.get('/')).text();
+  const listed = new RegExp(`<meta name="first-screen-${screen}" content="([^"]*)"`).exec(html);
+  const main = /<meta name="app-main" content="([^"]*)"/.exec(html)?.[1];
+  const chunk = listed?.[1].split(' ').find((name) => name && name !== main);
+  if (!chunk) throw new Error(`index.html lists no chunk for the ${screen} screen`);
+  const gate = held<void>();
+  await page.route(`**/${chunk}`, async (route: Route) => {
+    await gate.promise;
+    await route.continue();
+  });
+  return () => gate.release();
+}
+
+const splash = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+test.describe('a start whose first screen is slow to arrive', () => {
+  test('keeps the splash and its progress up until the dashboard is drawn', async ({ page }) => {
+    await routeApi(page, { vendor_details: vendorCounts });
+    await seedStorage(page, signedIn(vendorRecord));
+    const release = await holdScreen(page, 'dashboard');
+    await page.goto('/', { waitUntil: 'commit' });
+    // The framework has drawn the shell, and nothing of the screen is there yet.
+    await expect(page.locator('ion-app.hydrated')).toBeAttached();
+    await expect(page.locator('ion-nav')).toBeAttached();
+    await expect(page.locator('app-my-dashboard')).toHaveCount(0);
+    await expect(splash(page)).toBeVisible();
+
+    release();
+    await expect(page.getByTestId('total-badge')).toHaveText('14');
+    await expect(splash(page)).toHaveCount(0);
+  });
+
+  test('the static login form stands in for the splash at once', async ({ page }) => {
+    const release = await holdScreen(page, 'login');
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#static-login')).toBeVisible();
+    await expect(splash(page)).toHaveCount(0);
+    release();
+    await expect(page.locator('#static-login')).toHaveCount(0);
+    await expect(page.getByTestId('username').locator('input')).toBeVisible();
+  });
+});
