@@ -24,6 +24,7 @@ import {
 } from '../src/db.ts';
 import { addDays, today } from '../src/dates.ts';
 import { insertJobRaw, insertOrder } from '../src/order-states.ts';
+import { instancesBench } from './instances.ts';
 import { SqliteStore } from '../src/store-sqlite.ts';
 import { loadTest } from './load.ts';
 
@@ -209,3 +210,5 @@ await outside.close();
 await loadTest(address, { vendorId, customerId, db });
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });
+// Last, and in processes of their own: SQLite and PostgreSQL side by side.
+await instancesBench();

@@ -3,6 +3,7 @@ import type { AnswerCache } from '../answer-cache.ts';
 import type { Settings } from '../config.ts';
 import type { Store } from '../store.ts';
 import type { GrowingDelay, RateLimit } from '../limits.ts';
+import type { PictureStore } from '../picture-store.ts';
 import { SESSION_COOKIE, sessionUser } from '../session.ts';
 import { type UserRow, userById } from '../users.ts';
 
@@ -25,8 +26,8 @@ export interface Context {
   now: () => number;
   limits: Limits;
   cache: AnswerCache;
-  /** Writes a new file; replaced in tests by one that fails half-way, as a full disk does. */
-  writeFile: (path: string, data: Buffer) => void;
+  /** Where uploaded pictures are kept. */
+  pictures: PictureStore;
   /** The port the server listens on, once it does. */
   port: () => number;
 }

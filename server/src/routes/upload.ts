@@ -1,10 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { safeEqual } from '../passwords.ts';
-import { uploadsDir } from '../seed.ts';
 import { waitText } from '../limits.ts';
 import { API, type Context } from './context.ts';
 
@@ -80,12 +76,16 @@ export async function removeUnclaimed(ctx: Context): Promise<number> {
     'SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?',
     cutoff,
   );
-  const dir = uploadsDir(ctx.settings.dataDir);
+  let removed = 0;
   for (const { name } of old) {
-    await ctx.db.run('DELETE FROM uploads WHERE name = ? AND order_id IS NULL', name);
-    rmSync(join(dir, name), { force: true });
+    // Another instance sweeping at the same time may have taken the row already; only the
+    // one whose delete took it removes the file, so an order that claimed it in between keeps it.
+    const gone = await ctx.db.run('DELETE FROM uploads WHERE name = ? AND order_id IS NULL', name);
+    if (gone === 0) continue;
+    await ctx.pictures.remove(name);
+    removed++;
   }
-  return old.length;
+  return removed;
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -169,10 +169,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
     if ((await unclaimedBytes(ctx)) + data.length > limits.unclaimedBytes)
       return respond(reply, 507, false, full);
 
-    const name = `${randomUUID()}.${type}`;
-    const file = join(uploadsDir(ctx.settings.dataDir), name);
+    let name = '';
     try {
-      ctx.writeFile(file, data);
+      name = await ctx.pictures.put(type, data);
       await ctx.db.run(
         'INSERT INTO uploads (name, size, created_at) VALUES (?, ?, ?)',
         name,
@@ -180,8 +179,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
         sqlStamp(at),
       );
     } catch (err) {
-      // A full disk leaves half a file behind; nothing of a failed upload may stay.
-      rmSync(file, { force: true });
+      // Nothing of a failed upload may stay: the store leaves no partial file, and a
+      // picture whose row could not be written goes again.
+      if (name !== '') await ctx.pictures.remove(name);
       app.log.error({ code: (err as { code?: string }).code }, 'upload not stored');
       return respond(reply, 507, false, 'The picture could not be stored. Please try again later.');
     }
