@@ -32,7 +32,9 @@ export const EVERYONE = 0;
 
 /** The named users' lists and counts are built afresh on their next request, on every instance. */
 export async function touchAnswers(db: Db, userIds: readonly number[]): Promise<void> {
-  for (const id of new Set(userIds))
+  // Always in ascending order: two writers touching the same customer and vendor in opposite
+  // orders deadlocked each other on PostgreSQL.
+  for (const id of [...new Set(userIds)].sort((a, b) => a - b))
     await db.run(
       `INSERT INTO answer_versions (user_id, version) VALUES (?, 1)
        ON CONFLICT(user_id) DO UPDATE SET version = answer_versions.version + 1`,
