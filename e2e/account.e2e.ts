@@ -292,12 +292,12 @@ test.describe('contact', () => {
 const repo = join(import.meta.dirname, '..');
 
 /** The new passwords waiting in the server's outbox, newest last (read through its admin command). */
-function outboxPasswords(dataDir: string, username: string): string[] {
+function outboxPasswords(adminEnv: Record<string, string>, username: string): string[] {
   const listing = execFileSync(
     process.execPath,
     [join(repo, 'server', 'src', 'admin.ts'), 'outbox'],
     {
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, ...adminEnv },
       encoding: 'utf8',
     },
   );
@@ -376,10 +376,10 @@ test.describe('with the reference server', () => {
       await screen.getByRole('button', { name: 'Submit' }).click();
       await expect(page.locator('ion-toast')).toHaveText(message);
       await screenIs(page, 'app-login');
-      shown.push(...outboxPasswords(server.dataDir, username));
+      shown.push(...outboxPasswords(server.adminEnv, username));
       expect(shown).toHaveLength(mobile === customer.Mobile ? 1 : 0);
     }
-    expect(outboxPasswords(server.dataDir, username)).toEqual([]);
+    expect(outboxPasswords(server.adminEnv, username)).toEqual([]);
     await signIn(page, username, shown[0]!);
     await screenIs(page, 'app-my-dashboard');
   });

@@ -27,7 +27,7 @@ function admin(...args: string[]): void {
     process.execPath,
     [join(import.meta.dirname, '..', 'server', 'src', 'admin.ts'), ...args],
     {
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.adminEnv },
       stdio: 'ignore',
     },
   );

@@ -87,7 +87,7 @@ test.describe('with the reference server', () => {
       process.execPath,
       [join(import.meta.dirname, '..', 'server', 'src', 'admin.ts'), ...args],
       {
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: { ...process.env, ...server.adminEnv },
         encoding: 'utf8',
       },
     );

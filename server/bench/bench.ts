@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { performance } from 'node:perf_hooks';
 import { createServer } from '../src/app.ts';
 import {
@@ -14,8 +13,8 @@ import {
   DEMO_VENDOR,
 } from '../src/config.ts';
 import {
-  setSetting,
-  transaction,
+  EVERYONE,
+  touchAnswers,
   JOB_COMPLETED,
   JOB_DELIVERED,
   JOB_INWORK,
@@ -25,6 +24,8 @@ import {
 } from '../src/db.ts';
 import { addDays, today } from '../src/dates.ts';
 import { insertJobRaw, insertOrder } from '../src/order-states.ts';
+import { instancesBench } from './instances.ts';
+import { SqliteStore } from '../src/store-sqlite.ts';
 import { loadTest } from './load.ts';
 
 const ORDERS = 10_000;
@@ -47,18 +48,15 @@ const app = await createServer({
 });
 const db = app.orderDb;
 
-const ids = db.prepare('SELECT id, username FROM users').all() as {
-  id: number;
-  username: string;
-}[];
+const ids = await db.all<{ id: number; username: string }>('SELECT id, username FROM users');
 const vendorId = ids.find((u) => u.username === DEMO_VENDOR)!.id;
 const customerId = ids.find((u) => u.username === DEMO_CUSTOMER)!.id;
 const day = today();
 const t0 = performance.now();
-transaction(db, () => {
+await db.transaction(async (db) => {
   for (let i = 0; i < ORDERS; i++) {
     const due = addDays(day, (i % 60) - 20);
-    const o = insertOrder(db, {
+    const o = await insertOrder(db, {
       customerId,
       productId: 101 + (i % 3),
       customItemName: null,
@@ -75,12 +73,12 @@ transaction(db, () => {
       description: 'Benchmark order',
       image: null,
     });
-    insertJobRaw(db, o.id, vendorId, STATES[i % STATES.length], due);
+    await insertJobRaw(db, o.id, vendorId, STATES[i % STATES.length], due);
   }
 });
 const seedMs = performance.now() - t0;
 
-const outside = new DatabaseSync(join(dataDir, 'orders.sqlite'));
+const outside = SqliteStore.open(dataDir);
 const precomputed: Record<string, string> = {};
 app.get('/bench/precomputed/:name', async (req, reply) => {
   const { name } = req.params as { name: string };
@@ -163,9 +161,9 @@ for (const t of targets) {
     if (a.status !== 200 || b.status !== 200) throw new Error(`status ${a.status}/${b.status}`);
     live.push(a.ms);
     canned.push(b.ms);
-    // A commit by another process (the admin command) renews every answer: the cost of a
-    // list built afresh after its orders changed.
-    setSetting(outside, 'bench.tick', String(i));
+    // A change recorded by another process (the admin command) renews every answer: the
+    // cost of a list built afresh after its orders changed.
+    await touchAnswers(outside, [EVERYONE]);
     const c = await get(t.path, t.cookie);
     if (c.body !== first.body) throw new Error('rebuilt answer differs');
     rebuilt.push(c.ms);
@@ -208,7 +206,9 @@ process.stdout.write(
 );
 
 agent.destroy();
-outside.close();
+await outside.close();
 await loadTest(address, { vendorId, customerId, db });
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });
+// Last, and in processes of their own: SQLite and PostgreSQL side by side.
+await instancesBench();

@@ -251,13 +251,14 @@ export async function loadTest(
 
   // Mixed: reads of both kinds, new orders and accepted jobs; afterwards every acknowledged
   // write must be in the database.
-  const orderCount = () =>
-    (ids.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  const before = orderCount();
+  const orderCount = async () =>
+    (await ids.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
+  const before = await orderCount();
   const newJobs = (
-    ids.db
-      .prepare("SELECT id FROM jobs WHERE vendor_id = ? AND state = 'new' ORDER BY id")
-      .all(ids.vendorId) as { id: number }[]
+    await ids.db.all<{ id: number }>(
+      "SELECT id FROM jobs WHERE vendor_id = ? AND state = 'new' ORDER BY id",
+      ids.vendorId,
+    )
   ).map((r) => r.id);
   const placed: number[] = [];
   const accepted: number[] = [];
@@ -321,12 +322,14 @@ export async function loadTest(
     return lists[i % 2];
   });
   mixedRows('mixed, writes on the 10,000-order users', worst);
-  const stored = orderCount() - before;
-  const inWork = accepted.filter(
-    (id) =>
-      (ids.db.prepare('SELECT state FROM jobs WHERE id = ?').get(id) as { state: string }).state ===
-      'inwork',
-  ).length;
+  const stored = (await orderCount()) - before;
+  let inWork = 0;
+  for (const id of accepted)
+    if (
+      (await ids.db.get<{ state: string }>('SELECT state FROM jobs WHERE id = ?', id))?.state ===
+      'inwork'
+    )
+      inWork++;
   const lost = placed.length - stored + (accepted.length - inWork);
 
   agent.destroy();

@@ -1,5 +1,5 @@
 import { loadSettings } from './config.ts';
-import { type Db, getSetting, migrate, openDb, setSetting } from './db.ts';
+import { type Db, getSetting, setSetting } from './db.ts';
 import { parseDayFirst, dayFirst } from './dates.ts';
 import {
   assignOrder,
@@ -10,6 +10,7 @@ import {
   vendorStatus,
 } from './order-states.ts';
 import { seedDemo } from './seed.ts';
+import { openStore } from './store.ts';
 import { printable } from './text-rules.ts';
 import { VERSION_DEFAULTS, VERSION_KEYS } from './routes/accounts.ts';
 
@@ -29,9 +30,11 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   versions                           show the accepted app versions and texts
   versions <key>=<value> ...         change them; keys: ${VERSION_KEYS.join(', ')}
   outbox                             show messages waiting to be sent (new passwords)
+  seed-demo                          load the demo data into a database without accounts
   reset-demo --yes                   delete all data and load the demo data again
 
-The data folder is DATA_DIR (default ./data).
+The database is DATABASE_URL (PostgreSQL) or, without it, the file in DATA_DIR (default ./data).
+A new embedded database is seeded at once; a PostgreSQL one only by seed-demo.
 `;
 
 class UsageError extends Error {}
@@ -67,16 +70,29 @@ function need(args: string[], count: number, what: string): void {
   if (args.length < count) throw new UsageError(`Missing ${what}.`);
 }
 
-function setActive(db: Db, username: string, active: boolean): void {
-  const r = db
-    .prepare('UPDATE users SET active = ? WHERE username = ?')
-    .run(active ? 1 : 0, username);
-  if (r.changes === 0) throw new Error(`No user ${username}.`);
+async function setActive(db: Db, username: string, active: boolean): Promise<void> {
+  const changed = await db.run(
+    'UPDATE users SET active = ? WHERE lower(username) = lower(?)',
+    active ? 1 : 0,
+    username,
+  );
+  if (changed === 0) throw new Error(`No user ${username}.`);
   if (!active)
-    db.prepare(
-      'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)',
-    ).run(username);
+    await db.run(
+      'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE lower(username) = lower(?))',
+      username,
+    );
   out(`${username} ${active ? 'activated' : 'deactivated'}.`);
+}
+
+/** Demo data for a database that has no accounts yet; two instances asking at once seed once. */
+async function seedIfEmpty(db: Db, settings: Parameters<typeof seedDemo>[1]): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.lock('seed');
+    if (await tx.get('SELECT 1 FROM users LIMIT 1')) return false;
+    await seedDemo(tx, settings);
+    return true;
+  });
 }
 
 export async function run(
@@ -89,32 +105,34 @@ export async function run(
     return;
   }
   const settings = loadSettings(env);
-  const db = openDb(settings.dataDir);
+  const db = await openStore(settings);
   try {
-    if (migrate(db)) await seedDemo(db, settings);
+    if ((await db.migrate()) && db.dialect === 'sqlite') await seedDemo(db, settings);
     switch (command) {
       case 'users':
         out(
           table(
-            db
-              .prepare(
-                `SELECT id, username, CASE usertype WHEN 1 THEN 'customer' ELSE 'vendor' END AS type,
-                        trim(firstname || ' ' || lastname) AS name, mobileno AS mobile,
-                        CASE active WHEN 1 THEN 'yes' ELSE 'no' END AS active FROM users ORDER BY id`,
-              )
-              .all(),
+            await db.all(
+              `SELECT id, username, CASE usertype WHEN 1 THEN 'customer' ELSE 'vendor' END AS type,
+                      trim(firstname || ' ' || lastname) AS name, mobileno AS mobile,
+                      CASE active WHEN 1 THEN 'yes' ELSE 'no' END AS active FROM users ORDER BY id`,
+            ),
           ),
         );
         break;
       case 'activate':
       case 'deactivate':
         need(args, 1, 'user name');
-        setActive(db, args[0], command === 'activate');
+        await setActive(db, args[0], command === 'activate');
         break;
       case 'orders': {
-        const rows = db
-          .prepare(
-            `SELECT o.refno, o.id AS orderid, CASE o.is_adminorder WHEN 1 THEN 'admin' ELSE c.username END AS customer,
+        const rows = await db.all<{
+          due_date: string;
+          is_urgent: number;
+          state: string | null;
+          customer: string | null;
+        }>(
+          `SELECT o.refno, o.id AS orderid, CASE o.is_adminorder WHEN 1 THEN 'admin' ELSE c.username END AS customer,
                     COALESCE(o.custom_item_name, i.proname) AS item, o.due_date, o.is_urgent,
                     j.id AS jobid, v.username AS vendor, j.state
              FROM orders o
@@ -123,13 +141,7 @@ export async function run(
              LEFT JOIN jobs j ON j.id = (SELECT MAX(id) FROM jobs WHERE order_id = o.id)
              LEFT JOIN users v ON v.id = j.vendor_id
              ORDER BY o.id`,
-          )
-          .all() as {
-          due_date: string;
-          is_urgent: number;
-          state: string | null;
-          customer: string | null;
-        }[];
+        );
         out(
           table(
             rows.map((r) => ({
@@ -152,16 +164,16 @@ export async function run(
           if (!parsed) throw new UsageError(`Due date must be DD-MM-YYYY, not "${args[2]}".`);
           due = parsed;
         }
-        outcome(assignOrder(db, args[0], args[1], due));
+        outcome(await assignOrder(db, args[0], args[1], due));
         break;
       }
       case 'complete':
         need(args, 1, 'order number');
-        outcome(completeJob(db, args[0]));
+        outcome(await completeJob(db, args[0]));
         break;
       case 'deliver':
         need(args, 1, 'order number');
-        outcome(deliverOrder(db, args[0]));
+        outcome(await deliverOrder(db, args[0]));
         break;
       case 'maintenance':
         if (args[0] === 'on') {
@@ -170,11 +182,11 @@ export async function run(
             throw new UsageError(
               'Give the message that the app shows, e.g. maintenance on Back at 6 pm.',
             );
-          setSetting(db, 'maintenance', '1');
-          setSetting(db, 'maintenance_text', text);
+          await setSetting(db, 'maintenance', '1');
+          await setSetting(db, 'maintenance_text', text);
           out('Maintenance mode is on.');
         } else if (args[0] === 'off') {
-          setSetting(db, 'maintenance', '0');
+          await setSetting(db, 'maintenance', '0');
           out('Maintenance mode is off.');
         } else {
           throw new UsageError('Say "maintenance on <text>" or "maintenance off".');
@@ -189,35 +201,28 @@ export async function run(
               `"${pair}" is not <key>=<value> with a key of: ${VERSION_KEYS.join(', ')}.`,
             );
           }
-          setSetting(db, `version.${key}`, pair.slice(eq + 1));
+          await setSetting(db, `version.${key}`, pair.slice(eq + 1));
         }
-        out(
-          table(
-            VERSION_KEYS.map((k) => ({
-              key: k,
-              value: getSetting(db, `version.${k}`, VERSION_DEFAULTS[k]),
-            })),
-          ),
-        );
-        out(
-          `maintenance: ${getSetting(db, 'maintenance', '0') === '1' ? `on (${getSetting(db, 'maintenance_text', '')})` : 'off'}`,
-        );
+        const shown = [];
+        for (const k of VERSION_KEYS)
+          shown.push({ key: k, value: await getSetting(db, `version.${k}`, VERSION_DEFAULTS[k]) });
+        out(table(shown));
+        const on = (await getSetting(db, 'maintenance', '0')) === '1';
+        out(`maintenance: ${on ? `on (${await getSetting(db, 'maintenance_text', '')})` : 'off'}`);
         break;
       }
       case 'outbox': {
-        const rows = db
-          .prepare(
-            'SELECT m.id, m.created_at, u.username, m.channel, m.recipient, m.body FROM outbox m JOIN users u ON u.id = m.user_id ORDER BY m.id',
-          )
-          .all() as { id: number; username: string }[];
+        const rows = await db.all<{ id: number; username: string }>(
+          'SELECT m.id, m.created_at, u.username, m.channel, m.recipient, m.body FROM outbox m JOIN users u ON u.id = m.user_id ORDER BY m.id',
+        );
         out(table(rows as unknown as Record<string, unknown>[]));
         // Once read, a generated password is not kept in clear any longer.
-        const forget = db.prepare(
-          "UPDATE outbox SET body = ?, read_at = datetime('now') WHERE id = ? AND read_at IS NULL",
-        );
+        const readAt = new Date().toISOString().slice(0, 19).replace('T', ' ');
         for (const r of rows)
-          forget.run(
+          await db.run(
+            'UPDATE outbox SET body = ?, read_at = ? WHERE id = ? AND read_at IS NULL',
             `Dolvenna Jewels: a new password for ${r.username} (shown, no longer kept)`,
+            readAt,
             r.id,
           );
         break;
@@ -230,11 +235,18 @@ export async function run(
         await seedDemo(db, settings);
         out('Demo data loaded.');
         break;
+      case 'seed-demo':
+        out(
+          (await seedIfEmpty(db, settings))
+            ? 'Demo data loaded.'
+            : 'The database already holds accounts; nothing was loaded (reset-demo --yes replaces everything).',
+        );
+        break;
       default:
         throw new UsageError(`Unknown command "${command}".`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,7 +1,6 @@
-import type { StatementSync } from 'node:sqlite';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { answerVersion, type Db, touchAnswers } from './db.ts';
 
 interface Entry {
   version: string;
@@ -14,56 +13,64 @@ interface Entry {
 const COMPRESS_FROM = 1024;
 
 /**
- * Finished list and count answers, with their compressed bytes, reused until a write touches
- * the user they belong to. Lists are read far more often than orders change, and a big list
- * costs tens of milliseconds to build and more to compress. Writes by this server name the
- * users they touch (`touch`); a login or a session check touches nobody. Commits by another
- * process (the admin command) show in data_version and renew every answer.
+ * Finished list and count answers, with their compressed bytes, kept by each instance and
+ * reused until a write touches the user they belong to. Lists are read far more often than
+ * orders change, and a big list costs tens of milliseconds to build and more to compress.
+ * Writes name the users they touch (`touch`), in the database, so every instance and the
+ * admin command see it; a login or a session check touches nobody.
  */
 export class AnswerCache {
-  readonly #version: StatementSync;
+  readonly #db: Db;
   readonly #max: number;
   readonly #entries = new Map<string, Entry>();
-  readonly #generation = new Map<number, number>();
 
   constructor(db: Db, max = 256) {
-    this.#version = db.prepare('SELECT data_version AS d FROM pragma_data_version');
+    this.#db = db;
     this.#max = max;
   }
 
   /** The answers of these users are built afresh on their next request. */
-  touch(userIds: readonly number[]): void {
-    for (const id of userIds) this.#generation.set(id, (this.#generation.get(id) ?? 0) + 1);
+  touch(userIds: readonly number[]): Promise<void> {
+    return touchAnswers(this.#db, userIds);
   }
 
   /** `extra`: anything else the answer depends on, such as today's date for counts. */
-  #entry(key: string, userId: number, extra: string, build: () => unknown): Entry {
-    const d = (this.#version.get() as { d: number }).d;
-    const version = `${d}:${this.#generation.get(userId) ?? 0}:${extra}`;
+  async #entry(
+    key: string,
+    userId: number,
+    extra: string,
+    build: () => Promise<unknown>,
+  ): Promise<Entry> {
+    const version = `${await answerVersion(this.#db, userId)}:${extra}`;
     const full = `${userId}|${key}`;
     const hit = this.#entries.get(full);
     if (hit && hit.version === version) return hit;
-    const entry: Entry = { version, json: JSON.stringify(build()) };
+    const entry: Entry = { version, json: JSON.stringify(await build()) };
     this.#entries.delete(full);
     this.#entries.set(full, entry);
     if (this.#entries.size > this.#max) this.#entries.delete(this.#entries.keys().next().value!);
     return entry;
   }
 
-  json(key: string, userId: number, extra: string, build: () => unknown): string {
-    return this.#entry(key, userId, extra, build).json;
+  async json(
+    key: string,
+    userId: number,
+    extra: string,
+    build: () => Promise<unknown>,
+  ): Promise<string> {
+    return (await this.#entry(key, userId, extra, build)).json;
   }
 
   /** Sends the answer, compressed once per entry in the best form the client takes. */
-  send(
+  async send(
     req: FastifyRequest,
     reply: FastifyReply,
     key: string,
     userId: number,
     extra: string,
-    build: () => unknown,
-  ): FastifyReply {
-    const entry = this.#entry(key, userId, extra, build);
+    build: () => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    const entry = await this.#entry(key, userId, extra, build);
     reply.type('application/json; charset=utf-8');
     const encoding = entry.json.length < COMPRESS_FROM ? null : pickEncoding(req);
     if (encoding === null) return reply.send(entry.json);

@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
@@ -6,24 +5,36 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { loadSettings, type Settings } from './config.ts';
-import { type Db, migrate, openDb } from './db.ts';
+import { loadSettings, type Settings, sharedSetupProblem } from './config.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { GrowingDelay, RateLimit } from './limits.ts';
+import { trackRequests } from './drain.ts';
+import { healthRoutes, type Readiness } from './health.ts';
 import { HashingBusy } from './passwords.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { API, baseUrl, type Context, signInGuard, validationMessage } from './routes/context.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { removeUnclaimed, UPLOAD_PATH, uploadRoutes } from './routes/upload.ts';
-import { seedDemo, uploadsDir, writeStockPictures } from './seed.ts';
+import {
+  LocalPictures,
+  type PictureStore,
+  SharedPictures,
+  type WriteFile,
+} from './picture-store.ts';
+import { seedDemo } from './seed.ts';
 import { clearExpiredSessions } from './session.ts';
+import { migrationFiles, openStore, type Store } from './store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    orderDb: Db;
+    orderDb: Store;
     settings: Settings;
     /** Removes expired sessions, old outbox entries and unclaimed pictures past their time. */
-    sweep(): void;
+    sweep(): Promise<void>;
+    pictures: PictureStore;
+    readiness: Readiness;
+    /** Requests begun and not yet answered. */
+    inFlight(): number;
   }
 }
 
@@ -36,7 +47,7 @@ export interface ServerOptions {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** How new files are written (pictures). */
-  writeFile?: (path: string, data: Buffer) => void;
+  writeFile?: WriteFile;
 }
 
 const MINUTE = 60_000;
@@ -91,11 +102,20 @@ export function pagePolicy(base: string): string {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings = loadSettings(options.env ?? process.env, options.settings ?? {});
-  const db = openDb(settings.dataDir);
-  const fresh = migrate(db);
-  writeStockPictures(settings.dataDir);
-  if (fresh) await seedDemo(db, settings);
+  const env = options.env ?? process.env;
+  const settings = loadSettings(env, options.settings ?? {});
+  const problem = sharedSetupProblem(env, settings);
+  if (problem !== '') throw new Error(problem);
+  const db = await openStore(settings);
+  const fresh = await db.migrate();
+  const readiness: Readiness = { draining: false };
+  const pictures: PictureStore =
+    settings.uploadDir === ''
+      ? new LocalPictures(settings.dataDir, options.writeFile)
+      : new SharedPictures(settings.uploadDir, options.writeFile);
+  pictures.writeStock();
+  // Only a new embedded database seeds itself; a shared one is seeded when asked (admin seed-demo).
+  if (fresh && db.dialect === 'sqlite') await seedDemo(db, settings);
 
   const t = settings.timeouts;
   const app = Fastify({
@@ -139,49 +159,66 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     settings,
     now,
     limits: {
-      login: new GrowingDelay({
+      login: new GrowingDelay(db, 'login', {
         free: 5,
         firstDelayMs: 5_000,
         maxDelayMs: 15 * MINUTE,
         forgetMs: 24 * HOUR,
       }),
-      loginAddress: new RateLimit(100, 15 * MINUTE),
-      resetAddress: new RateLimit(10, HOUR),
-      registerAddress: new RateLimit(10, HOUR),
-      nameCheckAddress: new RateLimit(60, MINUTE),
+      loginAddress: new RateLimit(db, 'login-address', 100, 15 * MINUTE),
+      resetAddress: new RateLimit(db, 'reset-address', 10, HOUR),
+      registerAddress: new RateLimit(db, 'register-address', 10, HOUR),
+      nameCheckAddress: new RateLimit(db, 'name-check-address', 60, MINUTE),
       uploadAddress: new RateLimit(
+        db,
+        'upload-address',
         settings.uploadLimits.perAddress,
         settings.uploadLimits.windowMs,
       ),
-      uploadGlobal: new RateLimit(settings.uploadLimits.global, settings.uploadLimits.windowMs),
+      uploadGlobal: new RateLimit(
+        db,
+        'upload-global',
+        settings.uploadLimits.global,
+        settings.uploadLimits.windowMs,
+      ),
     },
     cache: new AnswerCache(db),
-    writeFile:
-      options.writeFile ?? ((path, data) => writeFileSync(path, data, { flag: 'wx', mode: 0o600 })),
+    pictures,
     port: () => {
       const a = app.server.address();
       return a && typeof a === 'object' ? a.port : settings.port;
     },
   };
-  const sweep = () => {
-    clearExpiredSessions(db, Math.floor(now() / 1000));
-    db.prepare('DELETE FROM outbox WHERE created_at < ?').run(
-      new Date(now() - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
+  const sweep = async () => {
+    const at = now();
+    await clearExpiredSessions(db, Math.floor(at / 1000));
+    await db.run(
+      'DELETE FROM outbox WHERE created_at < ?',
+      new Date(at - OUTBOX_KEEP_MS).toISOString().slice(0, 19).replace('T', ' '),
     );
-    removeUnclaimed(ctx);
+    for (const limit of Object.values(ctx.limits)) await limit.sweep(at);
+    await removeUnclaimed(ctx);
   };
-  sweep();
-  const sweeper = setInterval(sweep, 10 * MINUTE);
+  await sweep();
+  const sweeper = setInterval(() => {
+    // A database that is away for a moment is swept next time.
+    sweep().catch((err: { code?: string }) => app.log.warn({ code: err.code }, 'sweep failed'));
+  }, 10 * MINUTE);
   sweeper.unref();
   app.decorate('orderDb', db);
   app.decorate('settings', settings);
   app.decorate('sweep', sweep);
+  app.decorate('pictures', pictures);
+  app.decorate('readiness', readiness);
+  const inFlight = trackRequests(app, readiness);
+  app.decorate('inFlight', inFlight);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await db.close();
   });
 
   app.addHook('onResponse', async (req, reply) => {
+    if (req.routeOptions.config.quiet && reply.statusCode < 400) return;
     req.log.info(
       `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
@@ -231,13 +268,25 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     maxAge: 600,
   });
 
+  healthRoutes(app, readiness, {
+    schemaVersion: async () => {
+      const row = await db.get<{ v: number | null }>(
+        db.dialect === 'sqlite'
+          ? 'SELECT user_version AS v FROM pragma_user_version'
+          : 'SELECT MAX(version) AS v FROM schema_migrations',
+      );
+      return Number(row?.v ?? 0);
+    },
+    expectedVersion: migrationFiles(db.dialect).length,
+    inFlight,
+  });
   signInGuard(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   await app.register(async (scope) => uploadRoutes(scope, ctx));
 
   await app.register(fastifyStatic, {
-    root: uploadsDir(settings.dataDir),
+    root: pictures.dir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

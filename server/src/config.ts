@@ -14,6 +14,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** Folder of uploaded pictures that several instances share; empty: `uploads` in the data folder. */
+  uploadDir: string;
+  /** PostgreSQL connection URL; empty: the embedded SQLite file in dataDir. */
+  databaseUrl: string;
   /** Absolute base URL the server is reached at, without trailing slash; empty: taken from each request. */
   publicUrl: string;
   uploadUser: string;
@@ -28,6 +32,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Host names (with port where it matters) whose requests may name the server's origin. */
   allowedHosts: string[];
+  /** Shutdown: readiness "not ready" this long before the server stops accepting; then the longest wait for requests in flight. */
+  drain: { delayMs: number; timeoutMs: number };
   /** Whole request, its headers, an idle keep-alive socket, any idle socket. */
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleMs: number };
   uploadLimits: {
@@ -115,14 +121,30 @@ export function findWwwDir(root: string, given = ''): string {
   return '';
 }
 
+/** The settings that make instances share their data, when given. */
+function sharedBy(env: Env): string[] {
+  return ['UPLOAD_DIR', 'DATABASE_URL'].filter((key) => str(env, key, '') !== '');
+}
+
+/** Why a server with these settings must not start, or empty. */
+export function sharedSetupProblem(env: Env, settings: Settings): string {
+  const shared = sharedBy(env);
+  if (shared.length === 0 || (settings.uploadUser !== '' && settings.uploadPassword !== ''))
+    return '';
+  return `UPLOAD_USER and UPLOAD_PASSWORD must be set when ${shared.join(' or ')} is: every instance has to accept the same upload credentials`;
+}
+
 /**
  * Upload credentials that nobody configured are made once and kept in the data folder,
- * so that the phone's config and the server agree across restarts.
+ * so that the phone's config and the server agree across restarts. Instances that share a
+ * database or a picture folder would each make their own, so there they must be given.
  */
 function uploadCredentials(env: Env, dataDir: string): { user: string; password: string } {
   const user = env['UPLOAD_USER'];
   const password = env['UPLOAD_PASSWORD'];
   if (user && password) return { user, password };
+  // The server refuses to start without them (sharedSetupProblem); the admin command needs none.
+  if (sharedBy(env).length > 0) return { user: '', password: '' };
   const file = join(dataDir, 'upload-credentials.json');
   if (existsSync(file)) {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as { user: string; password: string };
@@ -171,6 +193,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: str(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8100, 0, 65535),
     dataDir,
+    uploadDir:
+      str(env, 'UPLOAD_DIR', '') === '' ? '' : resolve(repoRoot, str(env, 'UPLOAD_DIR', '')),
+    databaseUrl: str(env, 'DATABASE_URL', ''),
     publicUrl,
     uploadUser: creds.user,
     uploadPassword: creds.password,
@@ -184,6 +209,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     newVendorsActive: bool(env, 'NEW_VENDORS_ACTIVE', false),
     trustProxy,
     allowedHosts: list(env, 'ALLOWED_HOSTS', []).map((h) => h.toLowerCase()),
+    drain: {
+      delayMs: int(env, 'DRAIN_DELAY_MS', 0, 0, 600_000),
+      timeoutMs: int(env, 'DRAIN_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    },
     timeouts: {
       requestMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
       headersMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
@@ -221,5 +250,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   settings.dataDir = dataDir;
   // Folders given by a caller count from the repository, like those from the environment.
   if (overrides.wwwDir) settings.wwwDir = resolve(repoRoot, overrides.wwwDir);
+  if (overrides.uploadDir) settings.uploadDir = resolve(repoRoot, overrides.uploadDir);
   return settings;
 }

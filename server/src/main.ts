@@ -1,4 +1,5 @@
 import { createServer } from './app.ts';
+import { drain } from './drain.ts';
 import {
   DEFAULT_DEMO_CUSTOMER_PASSWORD,
   DEFAULT_DEMO_VENDOR_PASSWORD,
@@ -9,14 +10,19 @@ import {
 const app = await createServer();
 const { settings } = app;
 
-let stopping = false;
+// The first signal drains; a second one ends the wait before the server stops accepting.
+let hurry: (() => void) | null = null;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
+    if (hurry) return hurry();
+    hurry = () => {};
+    const hurried = new Promise<void>((resolve) => (hurry = resolve));
+    drain(app, app.readiness, app.inFlight, { ...settings.drain, hurry: hurried }).then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: { code?: string }) => {
+        app.log.error({ code: err.code }, 'shutdown failed');
+        process.exit(1);
+      },
     );
   });
 }

@@ -25,17 +25,22 @@ export interface HistoryItem {
   by: string;
 }
 
-export function recordStep(
+export async function recordStep(
   db: Db,
   orderId: number,
   jobId: number | null,
   step: Step,
   actor: Actor,
   at: Date = new Date(),
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO order_history (order_id, job_id, step, actor, at) VALUES (?, ?, ?, ?, ?)',
-  ).run(orderId, jobId, step, actor, at.toISOString());
+    orderId,
+    jobId,
+    step,
+    actor,
+    at.toISOString(),
+  );
 }
 
 interface Row {
@@ -56,21 +61,21 @@ function read(rows: Row[], own: Actor): HistoryItem[] {
  * What the vendor of a job may see: the order's own steps and those of this job, not those of
  * another vendor's earlier job for the same order.
  */
-export function jobHistory(db: Db, jobId: number): HistoryItem[] {
-  const rows = db
-    .prepare(
-      `SELECT h.step, h.actor, h.at FROM order_history h JOIN jobs j ON j.order_id = h.order_id
-       WHERE j.id = ? AND (h.job_id IS NULL OR h.job_id = j.id) ORDER BY h.id`,
-    )
-    .all(jobId) as unknown as Row[];
+export async function jobHistory(db: Db, jobId: number): Promise<HistoryItem[]> {
+  const rows = await db.all<Row>(
+    `SELECT h.step, h.actor, h.at FROM order_history h JOIN jobs j ON j.order_id = h.order_id
+     WHERE j.id = ? AND (h.job_id IS NULL OR h.job_id = j.id) ORDER BY h.id`,
+    jobId,
+  );
   return read(rows, 'vendor');
 }
 
 /** The customer sees every step of the order, whichever vendor took it. */
-export function orderHistory(db: Db, orderId: number): HistoryItem[] {
-  const rows = db
-    .prepare('SELECT step, actor, at FROM order_history WHERE order_id = ? ORDER BY id')
-    .all(orderId) as unknown as Row[];
+export async function orderHistory(db: Db, orderId: number): Promise<HistoryItem[]> {
+  const rows = await db.all<Row>(
+    'SELECT step, actor, at FROM order_history WHERE order_id = ? ORDER BY id',
+    orderId,
+  );
   return read(rows, 'customer');
 }
 

@@ -34,18 +34,18 @@ function optText(v: unknown, max: number, allowLines = false): string | null {
   return shown === null || shown.length > max ? null : shown;
 }
 
-function exists(db: Db, sql: string, ...args: (number | string)[]): boolean {
-  return db.prepare(sql).get(...args) !== undefined;
+async function exists(db: Db, sql: string, ...args: (number | string)[]): Promise<boolean> {
+  return (await db.get(sql, ...args)) !== undefined;
 }
 
 /** Checks a customer's order against the master data; nothing is written here. */
-export function readOrder(
+export async function readOrder(
   db: Db,
   od: Fields,
   customerId: number,
   leadDays: number,
   now = new Date(),
-): Read {
+): Promise<Read> {
   const fail = (message: string): Read => ({ ok: false, message });
   const custom = flag(od['isCustomItem']);
 
@@ -65,22 +65,28 @@ export function readOrder(
   } else {
     const category = code(od['category']);
     productId = code(od['product']);
-    if (category === null || !exists(db, 'SELECT 1 FROM categories WHERE code = ?', category))
+    if (
+      category === null ||
+      !(await exists(db, 'SELECT 1 FROM categories WHERE code = ?', category))
+    )
       return fail('Please choose a category.');
     if (
       productId === null ||
-      !exists(db, 'SELECT 1 FROM items WHERE proid = ? AND catid = ?', productId, category)
+      !(await exists(db, 'SELECT 1 FROM items WHERE proid = ? AND catid = ?', productId, category))
     ) {
       return fail('Please choose an item of that category.');
     }
     seal = code(od['seal']);
     melting = code(od['melting']);
   }
-  if (seal === null || !exists(db, 'SELECT 1 FROM seals WHERE code = ? AND custom_item = 1', seal))
+  if (
+    seal === null ||
+    !(await exists(db, 'SELECT 1 FROM seals WHERE code = ? AND custom_item = 1', seal))
+  )
     return fail('Please choose a seal.');
   if (
     melting === null ||
-    !exists(db, 'SELECT 1 FROM meltings WHERE meltid = ? AND sealid = ?', melting, seal)
+    !(await exists(db, 'SELECT 1 FROM meltings WHERE meltid = ? AND sealid = ?', melting, seal))
   ) {
     return fail('Please choose a melting of that seal.');
   }
@@ -115,7 +121,10 @@ export function readOrder(
   const ref = od['referencecode'];
   if (ref !== undefined && ref !== null && ref !== '') {
     catalogue = code(ref);
-    if (catalogue === null || !exists(db, 'SELECT 1 FROM catalogues WHERE code = ?', catalogue))
+    if (
+      catalogue === null ||
+      !(await exists(db, 'SELECT 1 FROM catalogues WHERE code = ?', catalogue))
+    )
       return fail('Please choose a listed catalogue.');
   }
 
@@ -125,7 +134,7 @@ export function readOrder(
     if (
       typeof name !== 'string' ||
       !PICTURE_NAME.test(name) ||
-      !exists(db, 'SELECT 1 FROM uploads WHERE name = ? AND order_id IS NULL', name)
+      !(await exists(db, 'SELECT 1 FROM uploads WHERE name = ? AND order_id IS NULL', name))
     ) {
       return fail('The attached picture was not found. Please attach it again.');
     }

@@ -43,10 +43,13 @@ export interface ListItem {
   [key: string]: string | number;
 }
 
-export function vendorList(db: Db, vendorId: number, which: VendorList, base: string): ListItem[] {
-  const rows = db
-    .prepare(VENDOR_LIST_SQL + VENDOR_LIST_WHERE[which])
-    .all(vendorId) as unknown as VendorRow[];
+export async function vendorList(
+  db: Db,
+  vendorId: number,
+  which: VendorList,
+  base: string,
+): Promise<ListItem[]> {
+  const rows = await db.all<VendorRow>(VENDOR_LIST_SQL + VENDOR_LIST_WHERE[which], vendorId);
   return rows.map((r) => {
     const s = VENDOR_STATUS[r.state];
     return {
@@ -84,8 +87,8 @@ interface CustomerRow {
   state: string | null;
 }
 
-export function customerList(db: Db, customerId: number, base: string): ListItem[] {
-  const rows = db.prepare(CUSTOMER_LIST_SQL).all(customerId) as unknown as CustomerRow[];
+export async function customerList(db: Db, customerId: number, base: string): Promise<ListItem[]> {
+  const rows = await db.all<CustomerRow>(CUSTOMER_LIST_SQL, customerId);
   return rows.map((r) => {
     const s = customerStatus(r.state);
     return {
@@ -114,13 +117,15 @@ export interface Dashboard {
 }
 
 /** Counts follow the same rules as the app's lists, so a tile's number matches the list it opens. */
-export function vendorDashboard(db: Db, vendorId: number, now = new Date()): Dashboard {
-  const rows = db
-    .prepare('SELECT state, due_date FROM jobs WHERE vendor_id = ?')
-    .all(vendorId) as unknown as {
-    state: string;
-    due_date: string;
-  }[];
+export async function vendorDashboard(
+  db: Db,
+  vendorId: number,
+  now = new Date(),
+): Promise<Dashboard> {
+  const rows = await db.all<{ state: string; due_date: string }>(
+    'SELECT state, due_date FROM jobs WHERE vendor_id = ?',
+    vendorId,
+  );
   const day = today(now);
   const soon = addDays(day, 3);
   const c = {
@@ -150,13 +155,16 @@ export function vendorDashboard(db: Db, vendorId: number, now = new Date()): Das
   return { orderstatus: c, urgentorders: { totalorder: urgent }, orderaging: { overdue } };
 }
 
-export function customerDashboard(db: Db, customerId: number, now = new Date()): Dashboard {
-  const rows = db
-    .prepare(
-      `SELECT o.is_urgent, o.due_date, (SELECT state FROM jobs WHERE order_id = o.id ORDER BY id DESC LIMIT 1) AS state
-       FROM orders o WHERE o.customer_id = ?`,
-    )
-    .all(customerId) as unknown as { is_urgent: number; due_date: string; state: string | null }[];
+export async function customerDashboard(
+  db: Db,
+  customerId: number,
+  now = new Date(),
+): Promise<Dashboard> {
+  const rows = await db.all<{ is_urgent: number; due_date: string; state: string | null }>(
+    `SELECT o.is_urgent, o.due_date, (SELECT state FROM jobs WHERE order_id = o.id ORDER BY id DESC LIMIT 1) AS state
+     FROM orders o WHERE o.customer_id = ?`,
+    customerId,
+  );
   const day = today(now);
   const c = {
     totalorder: rows.length,
@@ -222,8 +230,8 @@ interface OrderRow {
 
 type Detail = Record<string, string | number | { weight: string; size: string; items: number }[]>;
 
-function orderDetail(db: Db, orderId: number, base: string): Detail | null {
-  const o = db.prepare(DETAIL_SQL).get(orderId) as unknown as OrderRow | undefined;
+async function orderDetail(db: Db, orderId: number, base: string): Promise<Detail | null> {
+  const o = await db.get<OrderRow>(DETAIL_SQL, orderId);
   if (!o) return null;
   return {
     refno: o.refno,
@@ -242,24 +250,27 @@ function orderDetail(db: Db, orderId: number, base: string): Detail | null {
     pageno: o.pageno,
     catalogno: o.catalogue_name ?? '',
     description: o.description,
-    order_detalis: db
-      .prepare('SELECT weight, size, items FROM order_lines WHERE order_id = ? ORDER BY id')
-      .all(orderId) as unknown as { weight: string; size: string; items: number }[],
+    order_detalis: await db.all<{ weight: string; size: string; items: number }>(
+      'SELECT weight, size, items FROM order_lines WHERE order_id = ? ORDER BY id',
+      orderId,
+    ),
   };
 }
 
 /** The vendor's job, or null when it is not this vendor's. */
-export function vendorJobDetail(
+export async function vendorJobDetail(
   db: Db,
   vendorId: number,
   jobId: number,
   base: string,
-): Detail | null {
-  const job = db
-    .prepare('SELECT order_id, state, due_date FROM jobs WHERE id = ? AND vendor_id = ?')
-    .get(jobId, vendorId) as { order_id: number; state: string; due_date: string } | undefined;
+): Promise<Detail | null> {
+  const job = await db.get<{ order_id: number; state: string; due_date: string }>(
+    'SELECT order_id, state, due_date FROM jobs WHERE id = ? AND vendor_id = ?',
+    jobId,
+    vendorId,
+  );
   if (!job) return null;
-  const detail = orderDetail(db, job.order_id, base);
+  const detail = await orderDetail(db, job.order_id, base);
   if (!detail) return null;
   const s = VENDOR_STATUS[job.state];
   return {
@@ -273,19 +284,21 @@ export function vendorJobDetail(
 }
 
 /** The customer's order, or null when it is not this customer's. */
-export function customerOrderDetail(
+export async function customerOrderDetail(
   db: Db,
   customerId: number,
   orderId: number,
   base: string,
-): Detail | null {
-  const own = db
-    .prepare('SELECT due_date FROM orders WHERE id = ? AND customer_id = ?')
-    .get(orderId, customerId) as { due_date: string } | undefined;
+): Promise<Detail | null> {
+  const own = await db.get<{ due_date: string }>(
+    'SELECT due_date FROM orders WHERE id = ? AND customer_id = ?',
+    orderId,
+    customerId,
+  );
   if (!own) return null;
-  const detail = orderDetail(db, orderId, base);
+  const detail = await orderDetail(db, orderId, base);
   if (!detail) return null;
-  const s = customerStatus(latestJob(db, orderId)?.state ?? null);
+  const s = customerStatus((await latestJob(db, orderId))?.state ?? null);
   const due = dayFirst(own.due_date);
   return {
     orderid: orderId,

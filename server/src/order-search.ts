@@ -23,30 +23,40 @@ function single(rows: { id: number; whole: number }[]): number | null {
 }
 
 /** The vendor's latest job on the order the text names. */
-export function findVendorJobByRefno(db: Db, vendorId: number, typed: string): number | null {
+export async function findVendorJobByRefno(
+  db: Db,
+  vendorId: number,
+  typed: string,
+): Promise<number | null> {
   const text = containing(typed);
   if (!text) return null;
   // A whole number is unique, so sorting it first and reading two rows is enough to decide.
-  const rows = db
-    .prepare(
-      `SELECT MAX(j.id) AS id, upper(o.refno) = ? AS whole
-         FROM jobs j JOIN orders o ON o.id = j.order_id
-        WHERE j.vendor_id = ? AND upper(o.refno) LIKE ? ESCAPE '\\'
-        GROUP BY o.id ORDER BY whole DESC LIMIT 2`,
-    )
-    .all(text.whole, vendorId, text.pattern) as { id: number; whole: number }[];
+  const rows = await db.all<{ id: number; whole: number }>(
+    `SELECT MAX(j.id) AS id, CASE WHEN upper(o.refno) = ? THEN 1 ELSE 0 END AS whole
+       FROM jobs j JOIN orders o ON o.id = j.order_id
+      WHERE j.vendor_id = ? AND upper(o.refno) LIKE ? ESCAPE '\\'
+      GROUP BY o.id ORDER BY whole DESC LIMIT 2`,
+    text.whole,
+    vendorId,
+    text.pattern,
+  );
   return single(rows);
 }
 
-export function findCustomerOrderByRefno(db: Db, customerId: number, typed: string): number | null {
+export async function findCustomerOrderByRefno(
+  db: Db,
+  customerId: number,
+  typed: string,
+): Promise<number | null> {
   const text = containing(typed);
   if (!text) return null;
-  const rows = db
-    .prepare(
-      `SELECT id, upper(refno) = ? AS whole FROM orders
-        WHERE customer_id = ? AND upper(refno) LIKE ? ESCAPE '\\'
-        ORDER BY whole DESC LIMIT 2`,
-    )
-    .all(text.whole, customerId, text.pattern) as { id: number; whole: number }[];
+  const rows = await db.all<{ id: number; whole: number }>(
+    `SELECT id, CASE WHEN upper(refno) = ? THEN 1 ELSE 0 END AS whole FROM orders
+      WHERE customer_id = ? AND upper(refno) LIKE ? ESCAPE '\\'
+      ORDER BY whole DESC LIMIT 2`,
+    text.whole,
+    customerId,
+    text.pattern,
+  );
   return single(rows);
 }

@@ -10,7 +10,8 @@ import {
   JOB_REJECTED,
   OWNER_ONLY_DIR,
   OWNER_ONLY_FILE,
-  transaction,
+  EVERYONE,
+  touchAnswers,
 } from './db.ts';
 import { addDays, localStamp, today } from './dates.ts';
 import { PLACEHOLDER_PICTURE } from './order-lists.ts';
@@ -242,15 +243,15 @@ const STEPS_TO: Record<string, [Step, Actor, number][]> = {
   [JOB_DELIVERED]: [...READY, ['delivered', 'office', 98]],
 };
 
-function seedHistory(
+async function seedHistory(
   db: Db,
   order: { id: number; createdAt: string; byOffice: boolean },
   job: { id: number; state: string } | null,
-): void {
+): Promise<void> {
   // createdAt is the server's local "YYYY-MM-DD HH:MM".
   const [y, mo, d, h, mi] = order.createdAt.split(/[- :]/).map(Number);
   const placed = new Date(y, mo - 1, d, h, mi).getTime();
-  recordStep(
+  await recordStep(
     db,
     order.id,
     null,
@@ -260,7 +261,7 @@ function seedHistory(
   );
   if (!job) return;
   for (const [step, actor, hours] of STEPS_TO[job.state])
-    recordStep(db, order.id, job.id, step, actor, new Date(placed + hours * 3_600_000));
+    await recordStep(db, order.id, job.id, step, actor, new Date(placed + hours * 3_600_000));
 }
 
 function categoryOf(product: number): number {
@@ -312,6 +313,8 @@ async function demoUsers(passwords: SeedPasswords) {
 
 const TABLES = [
   'order_history',
+  'throttle_hits',
+  'throttle_failures',
   'sessions',
   'outbox',
   'jobs',
@@ -345,57 +348,57 @@ export async function seedDemo(
   }
   writeStockPictures(settings.dataDir);
   const day = today();
-  transaction(db, () => {
-    for (const t of TABLES) db.exec(`DELETE FROM ${t}`);
+  await db.transaction(async (db) => {
+    for (const t of TABLES) await db.run(`DELETE FROM ${t}`);
     const ids: Record<string, number> = {};
     for (const u of users) {
       ids[u.username] = Number(
-        db
-          .prepare(
-            `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, address1, city, postcode, active)
+        await db.insert(
+          `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, address1, city, postcode, active)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-          )
-          .run(
-            u.username,
-            u.hash,
-            u.type,
-            u.first,
-            u.last,
-            u.mobile,
-            'Shop 3, Gold Lane',
-            'Mumbai',
-            '400002',
-          ).lastInsertRowid,
+          u.username,
+          u.hash,
+          u.type,
+          u.first,
+          u.last,
+          u.mobile,
+          'Shop 3, Gold Lane',
+          'Mumbai',
+          '400002',
+        ),
       );
     }
     for (const [code, name] of CATEGORIES)
-      db.prepare('INSERT INTO categories (code, name) VALUES (?, ?)').run(code, name);
+      await db.run('INSERT INTO categories (code, name) VALUES (?, ?)', code, name);
     for (const [proid, catid, proname] of ITEMS)
-      db.prepare('INSERT INTO items (proid, catid, proname) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO items (proid, catid, proname) VALUES (?, ?, ?)',
         proid,
         catid,
         proname,
       );
     for (const [code, name, custom] of SEALS)
-      db.prepare('INSERT INTO seals (code, name, custom_item) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO seals (code, name, custom_item) VALUES (?, ?, ?)',
         code,
         name,
         custom,
       );
     for (const [meltid, sealid, name] of MELTINGS)
-      db.prepare('INSERT INTO meltings (meltid, sealid, meltname) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO meltings (meltid, sealid, meltname) VALUES (?, ?, ?)',
         meltid,
         sealid,
         name,
       );
     for (const [code, name] of CATALOGUES)
-      db.prepare('INSERT INTO catalogues (code, name) VALUES (?, ?)').run(code, name);
+      await db.run('INSERT INTO catalogues (code, name) VALUES (?, ?)', code, name);
 
-    const addOrder = (o: DemoOrder, customer: string | null, vendor: string) => {
+    const addOrder = async (o: DemoOrder, customer: string | null, vendor: string) => {
       const due = addDays(day, o.due);
       const image = `seed-${PICTURE_OF_CATEGORY[categoryOf(o.product)]}.png`;
       const createdAt = `${addDays(due, o.urgent ? -4 : -15)} 11:30`;
-      const created = insertOrder(db, {
+      const created = await insertOrder(db, {
         customerId: customer ? ids[customer] : null,
         productId: o.custom ? null : o.product,
         customItemName: o.custom ?? null,
@@ -414,11 +417,11 @@ export async function seedDemo(
         createdAt,
       });
       const job = o.state
-        ? { id: insertJobRaw(db, created.id, ids[vendor], o.state, due), state: o.state }
+        ? { id: await insertJobRaw(db, created.id, ids[vendor], o.state, due), state: o.state }
         : null;
-      seedHistory(db, { id: created.id, createdAt, byOffice: false }, job);
+      await seedHistory(db, { id: created.id, createdAt, byOffice: false }, job);
     };
-    for (const o of DEMO_ORDERS) addOrder(o, DEMO_CUSTOMER, DEMO_VENDOR);
+    for (const o of DEMO_ORDERS) await addOrder(o, DEMO_CUSTOMER, DEMO_VENDOR);
 
     // The firm's own orders: several lines and a purity instead of seal and melting.
     const adminOrders = [
@@ -449,7 +452,7 @@ export async function seedDemo(
     for (const a of adminOrders) {
       const due = addDays(day, a.due);
       const createdAt = `${addDays(due, -20)} 10:00`;
-      const created = insertOrder(db, {
+      const created = await insertOrder(db, {
         customerId: null,
         isAdminOrder: true,
         productId: a.product,
@@ -471,29 +474,31 @@ export async function seedDemo(
         lines: a.lines,
       });
       const job = {
-        id: insertJobRaw(db, created.id, ids[DEMO_VENDOR], a.state, due),
+        id: await insertJobRaw(db, created.id, ids[DEMO_VENDOR], a.state, due),
         state: a.state,
       };
-      seedHistory(db, { id: created.id, createdAt, byOffice: true }, job);
+      await seedHistory(db, { id: created.id, createdAt, byOffice: true }, job);
     }
 
     // Another vendor and customer, so that each demo user has something that is not theirs.
-    addOrder(
+    await addOrder(
       { state: JOB_NEW, due: 7, product: 102, seal: 2, melting: 21, weight: '5.000' },
       SECOND_CUSTOMER,
       SECOND_VENDOR,
     );
-    addOrder(
+    await addOrder(
       { state: JOB_INWORK, due: 2, product: 501, seal: 1, melting: 11, weight: '20.000' },
       SECOND_CUSTOMER,
       SECOND_VENDOR,
     );
 
     for (const kind of Object.values(PICTURE_OF_CATEGORY)) {
-      db.prepare('INSERT INTO uploads (name, size, order_id, created_at) VALUES (?, 0, 0, ?)').run(
+      await db.run(
+        'INSERT INTO uploads (name, size, order_id, created_at) VALUES (?, 0, 0, ?)',
         `seed-${kind}.png`,
         localStamp(),
       );
     }
+    await touchAnswers(db, [EVERYONE]);
   });
 }

@@ -9,49 +9,64 @@ export const SESSIONS_PER_USER = 10;
 const TOUCH_EVERY_SECONDS = 60 * 60;
 
 /** Times here are whole seconds since the epoch, given by the caller's clock. */
-export function startSession(db: Db, userId: number, now: number): string {
+export async function startSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken();
-  db.prepare(
+  await db.run(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), userId, now, now);
-  db.prepare(
+    tokenHash(token),
+    userId,
+    now,
+    now,
+  );
+  await db.run(
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
-  ).run(userId, userId, SESSIONS_PER_USER);
+    userId,
+    userId,
+    SESSIONS_PER_USER,
+  );
   return token;
 }
 
 /** The signed-in user's id for a session cookie, or null. */
-export function sessionUser(db: Db, token: string | undefined, now: number): number | null {
+export async function sessionUser(
+  db: Db,
+  token: string | undefined,
+  now: number,
+): Promise<number | null> {
   if (!token || token.length > 100) return null;
   const hash = tokenHash(token);
-  const row = db
-    .prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?')
-    .get(hash) as { user_id: number; last_seen: number } | undefined;
+  const row = await db.get<{ user_id: number; last_seen: number }>(
+    'SELECT user_id, last_seen FROM sessions WHERE token_hash = ?',
+    hash,
+  );
   if (!row) return null;
   if (now - row.last_seen > SESSION_IDLE_SECONDS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
     return null;
   }
   if (now - row.last_seen > TOUCH_EVERY_SECONDS)
-    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+    await db.run('UPDATE sessions SET last_seen = ? WHERE token_hash = ?', now, hash);
   return row.user_id;
 }
 
-export function endSession(db: Db, token: string | undefined): void {
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (token) await db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
 }
 
-export function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+export async function endOtherSessions(
+  db: Db,
+  userId: number,
+  keepToken: string | undefined,
+): Promise<void> {
+  await db.run(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
     userId,
     keepToken ? tokenHash(keepToken) : '',
   );
 }
 
 /** Removes sessions unused for longer than they may live; the number removed. */
-export function clearExpiredSessions(db: Db, now: number): number {
-  return Number(
-    db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - SESSION_IDLE_SECONDS).changes,
-  );
+export async function clearExpiredSessions(db: Db, now: number): Promise<number> {
+  return db.run('DELETE FROM sessions WHERE last_seen < ?', now - SESSION_IDLE_SECONDS);
 }

@@ -1,4 +1,4 @@
-import { type Db, transaction } from './db.ts';
+import type { Db } from './db.ts';
 import { userNameProblem, visibleText } from './text-rules.ts';
 import { hashPassword, needsRehash, randomPassword, verifyPassword } from './passwords.ts';
 
@@ -13,12 +13,13 @@ export interface UserRow {
   active: number;
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
 }
 
-export function userByName(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+/** User names are one regardless of letter case. */
+export function userByName(db: Db, username: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE lower(username) = lower(?)', username);
 }
 
 export function displayName(u: { firstname: string; lastname: string }): string {
@@ -134,10 +135,15 @@ export function readDevice(body: Fields): Device | null {
   };
 }
 
-export function saveDevice(db: Db, userId: number, d: Device): void {
-  db.prepare(
+export async function saveDevice(db: Db, userId: number, d: Device): Promise<void> {
+  await db.run(
     'UPDATE users SET push_user_id = ?, push_token = ?, device_type = ?, device_acctype = ? WHERE id = ?',
-  ).run(d.pushUserId, d.pushToken, d.deviceType, d.acctype ?? null, userId);
+    d.pushUserId,
+    d.pushToken,
+    d.deviceType,
+    d.acctype ?? null,
+    userId,
+  );
 }
 
 export async function createUser(
@@ -148,30 +154,27 @@ export async function createUser(
   cost: number,
 ): Promise<{ ok: true; id: number } | { ok: false; message: string }> {
   const hash = await hashPassword(r.passwd, cost);
-  return transaction(db, () => {
-    if (userByName(db, r.usernm))
+  return db.transaction(async (tx) => {
+    // Two registrations of one name on two instances: the second waits and then sees the first.
+    await tx.lock('users');
+    if (await userByName(tx, r.usernm))
       return { ok: false as const, message: 'User name already exists.' };
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, email, address1, city, postcode, active)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          r.usernm,
-          hash,
-          r.usertype,
-          r.firstname,
-          r.lastname,
-          r.mobileno,
-          r.email,
-          r.address1,
-          r.city,
-          r.postcode,
-          active ? 1 : 0,
-        ).lastInsertRowid,
+    const id = await tx.insert(
+      `INSERT INTO users (username, password_hash, usertype, firstname, lastname, mobileno, email, address1, city, postcode, active)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      r.usernm,
+      hash,
+      r.usertype,
+      r.firstname,
+      r.lastname,
+      r.mobileno,
+      r.email,
+      r.address1,
+      r.city,
+      r.postcode,
+      active ? 1 : 0,
     );
-    if (device) saveDevice(db, id, device);
+    if (device) await saveDevice(tx, id, device);
     return { ok: true as const, id };
   });
 }
@@ -183,7 +186,7 @@ export async function setPassword(
   cost: number,
 ): Promise<void> {
   const hash = await hashPassword(password, cost);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
 }
 
 /**
@@ -200,7 +203,8 @@ export async function checkPassword(
   if (ok && user && needsRehash(user.password_hash, cost)) {
     const hash = await hashPassword(password, cost);
     // Only if nobody changed the password meanwhile.
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    await db.run(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
       hash,
       user.id,
       user.password_hash,
@@ -218,10 +222,11 @@ export async function resetPassword(db: Db, user: UserRow | null, cost: number):
   const password = randomPassword();
   const hash = await hashPassword(password, cost);
   if (!user) return;
-  transaction(db, () => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    db.prepare('INSERT INTO outbox (user_id, channel, recipient, body) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+    await tx.run('DELETE FROM sessions WHERE user_id = ?', user.id);
+    await tx.run(
+      'INSERT INTO outbox (user_id, channel, recipient, body) VALUES (?, ?, ?, ?)',
       user.id,
       'sms',
       user.mobileno,

@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   Client,
   CUSTOMER,
+  removeStore,
   snapshot,
+  storeEnv,
   startServer,
+  STORE,
   type TestServer,
   tinyJpeg,
   upload,
@@ -22,7 +24,7 @@ let srv: TestServer;
 
 function admin(dataDir: string, ...args: string[]): string {
   return execFileSync(process.execPath, [ADMIN, ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, ...storeEnv(dataDir) },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -64,13 +66,13 @@ describe('registration', () => {
   ];
 
   it.each(broken)('refuses %s', async (_name, change, message) => {
-    const before = snapshot(srv.db);
+    const before = await snapshot(srv.db);
     const a = await new Client(srv.api).post('QVDGeneral_api/user_registration', {
       ...FORM,
       ...change,
     });
     expect(a.body).toEqual({ success: false, message: expect.stringMatching(message) });
-    expect(snapshot(srv.db)).toBe(before);
+    expect(await snapshot(srv.db)).toBe(before);
   });
 
   it.each([
@@ -81,7 +83,7 @@ describe('registration', () => {
     const anon = new Client(srv.api);
     const reg = await anon.post('QVDGeneral_api/user_registration', { ...FORM, usernm });
     expect(reg.body.success).toBe(true);
-    expect(srv.db.prepare('SELECT username FROM users WHERE username = ?').get(stored)).toEqual({
+    expect(await srv.db.get('SELECT username FROM users WHERE username = ?', stored)).toEqual({
       username: stored,
     });
     expect(await anon.login({ username: usernm, password: FORM.passwd })).toBeGreaterThan(0);
@@ -114,9 +116,9 @@ describe('registration', () => {
       password: 'longenough',
     });
     expect(login.body).toMatchObject({ success: true, usertype: 2, userdisplayname: '' });
-    expect(srv.db.prepare("SELECT push_user_id FROM users WHERE username = 'vend '").get()).toEqual(
-      { push_user_id: 'onesignal-1' },
-    );
+    expect(await srv.db.get("SELECT push_user_id FROM users WHERE username = 'vend '")).toEqual({
+      push_user_id: 'onesignal-1',
+    });
   });
 
   it('new accounts wait for the admin when the setting says so', async () => {
@@ -140,7 +142,7 @@ describe('registration', () => {
         usertype: '2',
       });
       expect(vendor.body.message).toMatch(/will activate/);
-      expect(own.db.prepare("SELECT active FROM users WHERE username = 'meera02'").get()).toEqual({
+      expect(await own.db.get("SELECT active FROM users WHERE username = 'meera02'")).toEqual({
         active: 0,
       });
     } finally {
@@ -196,34 +198,34 @@ describe('passwords', () => {
     expect((await old.get('QVDCustomer_api/customer_details', { userid: id })).status).toBe(401);
     // Once the admin has read it, the password is no longer kept in clear.
     expect(admin(srv.dataDir, 'outbox')).not.toContain(password);
-    expect(JSON.stringify(srv.db.prepare('SELECT body FROM outbox').all())).not.toContain(password);
+    expect(JSON.stringify(await srv.db.all('SELECT body FROM outbox'))).not.toContain(password);
   });
 
   it('old, weaker hashes are upgraded at the next sign-in', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dj-cost-'));
-    const hashOf = (own: TestServer) =>
+    const hashOf = async (own: TestServer) =>
       (
-        own.db.prepare("SELECT password_hash FROM users WHERE username = 'democust'").get() as {
+        (await own.db.get("SELECT password_hash FROM users WHERE username = 'democust'")) as {
           password_hash: string;
         }
       ).password_hash;
     try {
       const weak = await startServer({ dataDir, passwordCost: 2 ** 12 });
-      const old = hashOf(weak);
+      const old = await hashOf(weak);
       expect(old).toMatch(/^scrypt\$4096\$8\$1\$/);
       await weak.app.close();
-      weak.db.close();
+      await weak.db.close();
       const strong = await startServer({ dataDir, passwordCost: 2 ** 14 });
       try {
         await new Client(strong.api).login(CUSTOMER);
-        expect(hashOf(strong)).toMatch(/^scrypt\$16384\$8\$1\$/);
+        expect(await hashOf(strong)).toMatch(/^scrypt\$16384\$8\$1\$/);
         expect(await new Client(strong.api).login(CUSTOMER)).toBeGreaterThan(0);
       } finally {
         await strong.app.close();
-        strong.db.close();
+        await strong.db.close();
       }
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeStore(dataDir);
     }
   });
 });
@@ -233,13 +235,19 @@ describe('data at rest', () => {
     const up = await upload(srv.api, tinyJpeg());
     const name = (up.body['responsedata'] as { imgname: string }).imgname;
     const mode = (path: string) => statSync(path).mode & 0o777;
-    expect([
-      mode(srv.dataDir),
-      mode(join(srv.dataDir, 'orders.sqlite')),
-      mode(join(srv.dataDir, 'orders.sqlite-wal')),
-      mode(join(srv.dataDir, 'uploads')),
-      mode(join(srv.dataDir, 'uploads', name)),
-    ]).toEqual([0o700, 0o600, 0o600, 0o700, 0o600]);
+    // The embedded database is a file of the folder; PostgreSQL keeps its own files.
+    const files: [string, number][] = [
+      [srv.dataDir, 0o700],
+      ...(STORE === 'sqlite'
+        ? ([
+            [join(srv.dataDir, 'orders.sqlite'), 0o600],
+            [join(srv.dataDir, 'orders.sqlite-wal'), 0o600],
+          ] as [string, number][])
+        : []),
+      [join(srv.dataDir, 'uploads'), 0o700],
+      [join(srv.dataDir, 'uploads', name), 0o600],
+    ];
+    expect(files.map(([path]) => [path, mode(path)])).toEqual(files);
   });
 
   it('outbox entries expire after a week', async () => {
@@ -250,26 +258,22 @@ describe('data at rest', () => {
         userName: 'democust',
         mobileNo: '9820000002',
       });
-      const count = () => own.db.prepare('SELECT COUNT(*) AS n FROM outbox').get();
-      own.app.sweep();
-      expect(count()).toEqual({ n: 1 });
+      const count = () => own.db.get('SELECT COUNT(*) AS n FROM outbox');
+      await own.app.sweep();
+      expect(await count()).toEqual({ n: 1 });
       time.t += 8 * 24 * 60 * 60 * 1000;
-      own.app.sweep();
-      expect(count()).toEqual({ n: 0 });
+      await own.app.sweep();
+      expect(await count()).toEqual({ n: 0 });
     } finally {
       await own.close();
     }
   });
 
-  it('the admin command shows escape sequences in user data as text', () => {
-    const rw = new DatabaseSync(join(srv.dataDir, 'orders.sqlite'));
-    try {
-      rw.prepare("UPDATE users SET firstname = ? WHERE username = 'rajjewels'").run(
-        'Raj\u001b]0;pwned\u0007\u001b[2J',
-      );
-    } finally {
-      rw.close();
-    }
+  it('the admin command shows escape sequences in user data as text', async () => {
+    await srv.db.run(
+      "UPDATE users SET firstname = ? WHERE username = 'rajjewels'",
+      'Raj\u001b]0;pwned\u0007\u001b[2J',
+    );
     const shown = admin(srv.dataDir, 'users');
     expect(shown).toContain('Raj\\u{1b}]0;pwned\\u{7}\\u{1b}[2J');
     expect([...shown].filter((ch) => ch !== '\n' && ch.charCodeAt(0) < 32)).toEqual([]);

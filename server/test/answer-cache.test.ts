@@ -1,53 +1,58 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache } from '../src/answer-cache.ts';
-import { migrate, openDb, setSetting } from '../src/db.ts';
+import { EVERYONE, touchAnswers } from '../src/db.ts';
 import { startSession } from '../src/session.ts';
+import { openStore, type Store } from '../src/store.ts';
+import { removeStore, testStore } from './helpers.ts';
 
-const dir = mkdtempSync(join(tmpdir(), 'dj-cache-'));
-const db = openDb(dir);
-migrate(db);
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+let db: Store;
+let dataDir: string;
+let databaseUrl: string;
+beforeAll(async () => {
+  ({ store: db, dataDir, databaseUrl } = await testStore());
+});
+afterAll(async () => {
+  await db.close();
+  await removeStore(dataDir);
 });
 
 describe('answers kept until a write touches their user', () => {
-  it('rebuilds only for the touched user, another process, or a new day', () => {
+  it('rebuilds only for the touched user, a change from elsewhere, or a new day', async () => {
     const cache = new AnswerCache(db);
     const built: string[] = [];
     const get = (user: number, extra = '') =>
-      cache.json('list', user, extra, () => {
+      cache.json('list', user, extra, async () => {
         built.push(`${user}${extra}`);
         return { user };
       });
-    get(1);
-    get(2);
-    // A login and a session write through this server change nobody's answers.
-    db.exec(
+    await get(1);
+    await get(2);
+    // A login and a session write change nobody's answers.
+    await db.run(
       "INSERT INTO users (id, username, password_hash, usertype, firstname, mobileno) VALUES (1, 'someone', 'x', 1, 'Some', '1')",
     );
-    startSession(db, 1, 1_000);
-    get(1);
-    get(2);
+    await startSession(db, 1, 1_000);
+    await get(1);
+    await get(2);
     expect(built).toEqual(['1', '2']);
-    cache.touch([1]);
-    get(1);
-    get(2);
+    await cache.touch([1]);
+    await get(1);
+    await get(2);
     expect(built).toEqual(['1', '2', '1']);
-    // The admin command commits through a connection of its own.
-    const other = new DatabaseSync(join(dir, 'orders.sqlite'));
-    setSetting(other, 'maintenance', '1');
-    other.close();
-    get(1);
-    get(2);
-    expect(built).toEqual(['1', '2', '1', '1', '2']);
-    get(2, '2031-01-02');
+    // Another instance, or the admin command, records its changes through a connection of its own.
+    const other = await openStore({ dataDir, databaseUrl });
+    await touchAnswers(other, [2]);
+    await get(1);
+    await get(2);
+    expect(built).toEqual(['1', '2', '1', '2']);
+    await touchAnswers(other, [EVERYONE]);
+    await other.close();
+    await get(1);
+    await get(2);
+    expect(built).toEqual(['1', '2', '1', '2', '1', '2']);
+    await get(2, '2031-01-02');
     expect(built.at(-1)).toBe('22031-01-02');
   });
 
@@ -57,7 +62,7 @@ describe('answers kept until a write touches their user', () => {
     const big = { resultData: Array.from({ length: 500 }, (_, i) => ({ orderid: i })) };
     const app = Fastify();
     app.get('/list', (req, reply) =>
-      cache.send(req, reply, 'big', 7, '', () => {
+      cache.send(req, reply, 'big', 7, '', async () => {
         builds++;
         return big;
       }),

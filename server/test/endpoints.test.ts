@@ -407,9 +407,7 @@ describe('answers to the demo users', () => {
     });
     expect(a.body).toEqual({ success: true, message: 'Device updated.' });
     expect(
-      srv.db
-        .prepare('SELECT push_user_id, push_token, device_type FROM users WHERE id = ?')
-        .get(vid),
+      await srv.db.get('SELECT push_user_id, push_token, device_type FROM users WHERE id = ?', vid),
     ).toEqual({
       push_user_id: 'os-id-9',
       push_token: 'push-tok',

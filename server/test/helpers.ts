@@ -2,10 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { createServer, type ServerOptions } from '../src/app.ts';
-import type { Settings } from '../src/config.ts';
+import {
+  DEFAULT_DEMO_CUSTOMER_PASSWORD,
+  DEFAULT_DEMO_VENDOR_PASSWORD,
+  type Settings,
+} from '../src/config.ts';
+import { seedDemo } from '../src/seed.ts';
+import { openStore, type Store } from '../src/store.ts';
 
 export const JSON_TYPE = 'application/json; charset=UTF-8;';
 export const UPLOAD_USER = 'test-uploader';
@@ -21,7 +27,9 @@ export interface TestServer {
   api: string;
   dataDir: string;
   /** A separate connection, as an outside observer of what the server wrote. */
-  db: DatabaseSync;
+  db: Store;
+  /** What the admin command needs to reach this server's database. */
+  env: Record<string, string>;
   logs: string[];
   close(): Promise<void>;
 }
@@ -29,11 +37,94 @@ export interface TestServer {
 /** The cost of the hashes the tests make: the real one takes a second each. */
 export const TEST_PASSWORD_COST = 2 ** 14;
 
+/**
+ * Set by scripts/test-server.mjs for the run on PostgreSQL: a database made for the run, in
+ * which every server of a test gets a schema of its own, so files in parallel never meet.
+ */
+const PG_BASE = process.env['DJ_TEST_DATABASE_URL'] ?? '';
+export const STORE: 'sqlite' | 'postgres' = PG_BASE === '' ? 'sqlite' : 'postgres';
+
+// The schema of each data folder: a server started again on the same folder finds its data.
+const schemas = new Map<string, string>();
+let admin: pg.Pool | undefined;
+let made = 0;
+
+function withSchema(url: string, schema: string): string {
+  const options = encodeURIComponent(`-c search_path=${schema}`);
+  return `${url}${url.includes('?') ? '&' : '?'}options=${options}`;
+}
+
+/** DATABASE_URL for the data folder, made (with its schema) on first use; empty on SQLite. */
+async function databaseUrl(dataDir: string): Promise<{ url: string; fresh: boolean }> {
+  if (STORE === 'sqlite') return { url: '', fresh: false };
+  let schema = schemas.get(dataDir);
+  const fresh = schema === undefined;
+  if (schema === undefined) {
+    schema = `t_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
+    admin ??= new pg.Pool({ connectionString: PG_BASE, max: 1 });
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    schemas.set(dataDir, schema);
+  }
+  return { url: withSchema(PG_BASE, schema), fresh };
+}
+
+/** The admin command's settings for a data folder (and its database, on PostgreSQL). */
+export function storeEnv(dataDir: string): Record<string, string> {
+  const schema = schemas.get(dataDir);
+  return schema === undefined
+    ? { DATA_DIR: dataDir }
+    : { DATA_DIR: dataDir, DATABASE_URL: withSchema(PG_BASE, schema) };
+}
+
+/** A new data folder and, on PostgreSQL, a schema of its own with no tables yet. */
+export async function emptyDatabase(): Promise<{ dataDir: string; databaseUrl: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dj-test-'));
+  return { dataDir, databaseUrl: (await databaseUrl(dataDir)).url };
+}
+
+/** A migrated store of the run's kind in a new data folder, without data. */
+export async function testStore(
+  dataDir = mkdtempSync(join(tmpdir(), 'dj-test-')),
+): Promise<{ store: Store; dataDir: string; databaseUrl: string }> {
+  const { url } = await databaseUrl(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: url });
+  await store.migrate();
+  return { store, dataDir, databaseUrl: url };
+}
+
+/** A new embedded database seeds itself; a PostgreSQL one is seeded as the admin command would. */
+async function seededUrl(dataDir: string, cost: number): Promise<string> {
+  const { url, fresh } = await databaseUrl(dataDir);
+  if (STORE === 'sqlite' || !fresh) return url;
+  const { store } = await testStore(dataDir);
+  try {
+    await seedDemo(store, {
+      dataDir,
+      demoVendorPassword: DEFAULT_DEMO_VENDOR_PASSWORD,
+      demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
+      passwordCost: cost,
+    });
+  } finally {
+    await store.close();
+  }
+  return url;
+}
+
+/** Drops the data folder and, on PostgreSQL, its schema. */
+export async function removeStore(dataDir: string): Promise<void> {
+  rmSync(dataDir, { recursive: true, force: true });
+  const schema = schemas.get(dataDir);
+  if (schema === undefined) return;
+  schemas.delete(dataDir);
+  await admin!.query(`DROP SCHEMA ${schema} CASCADE`);
+}
+
 export async function startServer(
   settings: Partial<Settings> = {},
   options: Omit<ServerOptions, 'env' | 'logStream' | 'settings'> = {},
 ): Promise<TestServer> {
   const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'dj-test-'));
+  const url = await seededUrl(dataDir, settings.passwordCost ?? TEST_PASSWORD_COST);
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -52,22 +143,24 @@ export async function startServer(
       uploadPassword: UPLOAD_PASSWORD,
       passwordCost: TEST_PASSWORD_COST,
       ...settings,
+      databaseUrl: url,
     },
     ...options,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const db = new DatabaseSync(join(dataDir, 'orders.sqlite'), { readOnly: true });
+  const db = await openStore({ dataDir, databaseUrl: url });
   return {
     app,
     base: address,
     api: `${address}/api/index.php`,
     dataDir,
     db,
+    env: storeEnv(dataDir),
     logs,
     async close() {
-      db.close();
+      await db.close();
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeStore(dataDir);
     },
   };
 }
@@ -146,8 +239,10 @@ const WATCHED = [
 ];
 
 /** Every row of the tables a request could change, to prove that a refusal changed none. */
-export function snapshot(db: DatabaseSync): string {
-  return JSON.stringify(WATCHED.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+export async function snapshot(db: Store): Promise<string> {
+  const tables = [];
+  for (const t of WATCHED) tables.push(await db.all(`SELECT * FROM ${t} ORDER BY 1`));
+  return JSON.stringify(tables);
 }
 
 export function basic(user: string, password: string): string {

@@ -51,7 +51,7 @@ afterAll(() => srv.close());
 
 function admin(...args: string[]): void {
   execFileSync(process.execPath, [ADMIN, ...args], {
-    env: { ...process.env, DATA_DIR: srv.dataDir },
+    env: { ...process.env, ...srv.env },
     stdio: 'ignore',
   });
 }
@@ -72,9 +72,9 @@ const historyOf = (answer: Item, key: 'resultData' | 'orderdata') =>
 
 const stepsOf = (h: Step[]) => h.map((s) => `${s.step} by ${s.by}`);
 
-function latestJobId(orderId: number): number {
+async function latestJobId(orderId: number): Promise<number> {
   return (
-    srv.db.prepare('SELECT MAX(id) AS id FROM jobs WHERE order_id = ?').get(orderId) as {
+    (await srv.db.get('SELECT MAX(id) AS id FROM jobs WHERE order_id = ?', orderId)) as {
       id: number;
     }
   ).id;
@@ -97,9 +97,9 @@ describe('the history of an order', () => {
     const orderId = placed.body['orderid'] as number;
     const refno = placed.body['refno'] as string;
     const job = () => latestJobId(orderId);
-    const act = (who: 'v' | 'v2', path: string, extra: Item = {}) =>
+    const act = async (who: 'v' | 'v2', path: string, extra: Item = {}) =>
       users[who].client.post(`QVDVendor_api/${path}`, {
-        jobid: job(),
+        jobid: await job(),
         vendorid: users[who].id,
         ...extra,
       });
@@ -129,7 +129,7 @@ describe('the history of an order', () => {
 
     // Each vendor sees the order's placing and its own job, not the other vendor's.
     const firstJob = (
-      srv.db.prepare('SELECT MIN(id) AS id FROM jobs WHERE order_id = ?').get(orderId) as {
+      (await srv.db.get('SELECT MIN(id) AS id FROM jobs WHERE order_id = ?', orderId)) as {
         id: number;
       }
     ).id;
@@ -138,7 +138,7 @@ describe('the history of an order', () => {
       'assigned by the office',
       'rejected by you',
     ]);
-    const second = historyOf(await jobDetail('v2', job()), 'resultData');
+    const second = historyOf(await jobDetail('v2', await job()), 'resultData');
     expect(stepsOf(second)).toEqual([
       'placed by the customer',
       'assigned by the office',
@@ -152,9 +152,9 @@ describe('the history of an order', () => {
 
   it("never shows in another user's answer", async () => {
     const order = (
-      srv.db.prepare("SELECT id FROM orders WHERE refno = 'DJ100005'").get() as { id: number }
+      (await srv.db.get("SELECT id FROM orders WHERE refno = 'DJ100005'")) as { id: number }
     ).id;
-    const jobid = latestJobId(order);
+    const jobid = await latestJobId(order);
     expect(historyOf(await jobDetail('v', jobid), 'resultData').length).toBeGreaterThan(0);
     expect(historyOf(await orderDetail('c', order), 'orderdata').length).toBeGreaterThan(0);
     for (const answer of [await jobDetail('v2', jobid), await orderDetail('c2', order)])
@@ -190,7 +190,7 @@ describe('the history of an order', () => {
     }
     // The one order nobody was given yet has only been placed.
     const unassigned = (
-      srv.db.prepare("SELECT id FROM orders WHERE refno = 'DJ100001'").get() as { id: number }
+      (await srv.db.get("SELECT id FROM orders WHERE refno = 'DJ100001'")) as { id: number }
     ).id;
     expect(stepsOf(historyOf(await orderDetail('c', unassigned), 'orderdata'))).toEqual([
       'placed by you',

@@ -26,7 +26,7 @@ let cid: number;
 
 function admin(...args: string[]): string {
   return execFileSync(process.execPath, [ADMIN, ...args], {
-    env: { ...process.env, DATA_DIR: srv.dataDir },
+    env: { ...process.env, ...srv.env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -407,7 +407,7 @@ describe('refusals leave nothing written', () => {
   ];
 
   it.each(cases)('$name', async ({ send, status, message }) => {
-    const before = snapshot(srv.db);
+    const before = await snapshot(srv.db);
     const a = await send();
     expect(a.status).toBe(status);
     if (status === 200 && message === undefined) {
@@ -418,7 +418,7 @@ describe('refusals leave nothing written', () => {
       expect(typeof a.body.message).toBe('string');
       if (message) expect(a.body.message).toMatch(message);
     }
-    expect(snapshot(srv.db)).toBe(before);
+    expect(await snapshot(srv.db)).toBe(before);
   });
 });
 
@@ -465,12 +465,12 @@ describe('SQL-looking text is stored as text', () => {
     });
     expect(reg.body.success).toBe(true);
     expect(
-      srv.db.prepare('SELECT firstname, city FROM users WHERE username = ?').get("a' OR 1--"),
+      await srv.db.get('SELECT firstname, city FROM users WHERE username = ?', "a' OR 1--"),
     ).toEqual({ firstname: "O'Neil;--", city: SQL });
     expect(
       await new Client(srv.api).login({ username: "a' OR 1--", password: SQL }),
     ).toBeGreaterThan(0);
-    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(5);
+    expect(((await srv.db.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(5);
   });
 });
 
@@ -549,12 +549,12 @@ describe('upload refusals', () => {
   ];
 
   it.each(cases)('$name', async ({ send, status, message }) => {
-    const before = [snapshot(srv.db), files()];
+    const before = [await snapshot(srv.db), files()];
     const a = await send();
     expect(a.status).toBe(status);
     expect(a.body['responsedata']).toMatchObject({ success: false, imgname: '' });
     if (message) expect((a.body['responsedata'] as Item)['message']).toMatch(message);
-    expect([snapshot(srv.db), files()]).toEqual(before);
+    expect([await snapshot(srv.db), files()]).toEqual(before);
   });
 
   it('a PNG is stored under a name the server makes', async () => {
@@ -602,28 +602,28 @@ describe('upload limits', () => {
     try {
       const send = (ip: string) => upload(own.api, jpeg, { headers: from(ip) });
       for (let i = 0; i < 3; i++) expect(held(await send('203.0.113.1')).success).toBe(true);
-      let before = [snapshot(own.db), files(own)];
+      let before = [await snapshot(own.db), files(own)];
       const rated = await send('203.0.113.1');
       expect([rated.status, held(rated).message]).toEqual([
         429,
         'Too many uploads. Please try again in 10 minutes.',
       ]);
-      expect([snapshot(own.db), files(own)]).toEqual(before);
+      expect([await snapshot(own.db), files(own)]).toEqual(before);
 
       // Four pictures nobody has ordered fill the quota, from whatever address.
       expect(held(await send('203.0.113.2')).success).toBe(true);
-      before = [snapshot(own.db), files(own)];
+      before = [await snapshot(own.db), files(own)];
       const full = await send('203.0.113.3');
       expect(full.status).toBe(507);
       expect(held(full).message).toMatch(/cannot take more pictures/);
-      expect([snapshot(own.db), files(own)]).toEqual(before);
+      expect([await snapshot(own.db), files(own)]).toEqual(before);
 
       // A day later the unclaimed ones are gone, and uploads work again.
       time.advance(DAY + MIN);
       const again = await send('203.0.113.3');
       expect(held(again).success).toBe(true);
       expect(files(own).filter((f) => /^[0-9a-f-]{36}\./.test(f))).toEqual([held(again).imgname]);
-      expect(own.db.prepare('SELECT name FROM uploads WHERE order_id IS NULL').all()).toEqual([
+      expect(await own.db.all('SELECT name FROM uploads WHERE order_id IS NULL')).toEqual([
         { name: held(again).imgname },
       ]);
       // Five in ten minutes is the ceiling for everyone together.
@@ -646,7 +646,7 @@ describe('upload limits', () => {
       },
     );
     try {
-      const before = [snapshot(own.db), files(own)];
+      const before = [await snapshot(own.db), files(own)];
       const a = await upload(own.api, tinyJpeg());
       expect(a.status).toBe(507);
       expect(held(a)).toEqual({
@@ -654,7 +654,7 @@ describe('upload limits', () => {
         imgname: '',
         message: 'The picture could not be stored. Please try again later.',
       });
-      expect([snapshot(own.db), files(own)]).toEqual(before);
+      expect([await snapshot(own.db), files(own)]).toEqual(before);
     } finally {
       await own.close();
     }
@@ -677,14 +677,14 @@ describe('login throttling', () => {
       expect(new Set([...answers, unknown].map((x) => JSON.stringify(x)))).toEqual(
         new Set([JSON.stringify({ success: false, message: 'Invalid user name or password.' })]),
       );
-      const before = snapshot(own.db);
+      const before = await snapshot(own.db);
       const held = await attacker.post('QVDGeneral_api/user_login', CUSTOMER);
       expect(held.body).toEqual({
         success: false,
         message: 'Too many failed attempts. Please wait 5 seconds and try again.',
       });
       expect(held.headers.getSetCookie()).toEqual([]);
-      expect(snapshot(own.db)).toBe(before);
+      expect(await snapshot(own.db)).toBe(before);
 
       // The owner on their own phone, at another address, is not held up.
       expect(await new Client(own.api, from('198.51.100.4')).login(CUSTOMER)).toBeGreaterThan(0);
@@ -733,7 +733,7 @@ describe('throttled public forms', () => {
       time.advance(MIN);
       expect((await probe()).body.message).toMatch(/already exists/);
 
-      const before = snapshot(own.db);
+      const before = await snapshot(own.db);
       const register = (n: number) =>
         prober.post('QVDGeneral_api/user_registration', {
           firstname: 'Spammer',
@@ -746,15 +746,15 @@ describe('throttled public forms', () => {
           address1: 'Somewhere',
         });
       for (let i = 0; i < 10; i++) expect((await register(i)).body.success).toBe(true);
-      const users = snapshot(own.db);
+      const users = await snapshot(own.db);
       expect(users).not.toBe(before);
       expect((await register(10)).body.message).toMatch(/Too many requests/);
-      expect(snapshot(own.db)).toBe(users);
+      expect(await snapshot(own.db)).toBe(users);
       // Vendors that register wait for the firm.
       expect(
-        own.db
-          .prepare("SELECT COUNT(*) AS n FROM users WHERE username LIKE 'spam%' AND active = 1")
-          .get(),
+        await own.db.get(
+          "SELECT COUNT(*) AS n FROM users WHERE username LIKE 'spam%' AND active = 1",
+        ),
       ).toEqual({ n: 0 });
 
       // A stranger's reset tries do not block the owner's own reset from their phone.
@@ -762,10 +762,10 @@ describe('throttled public forms', () => {
         client.post('QVDGeneral_api/generatePassword', { userName: 'democust', mobileNo });
       for (let i = 0; i < 10; i++) await reset(prober, `90000000${String(i).padStart(2, '0')}`);
       expect((await reset(prober, '9820000002')).body.message).toMatch(/Too many requests/);
-      expect(own.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+      expect(await own.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
       const owner = new Client(own.api, from('198.51.100.4'));
       expect((await reset(owner, '9820000002')).body.success).toBe(true);
-      expect(own.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
+      expect(await own.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 1 });
     } finally {
       await own.close();
     }
@@ -781,7 +781,7 @@ describe('sessions', () => {
       const cookie = phone.cookie;
       const out = await phone.post('QVDGeneral_api/user_logout', {});
       expect(out.body).toEqual({ success: true, message: 'Signed out.' });
-      expect(own.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      expect(await own.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
       // The old cookie, replayed, no longer works.
       phone.cookie = cookie;
       expect((await phone.get('QVDVendor_api/vendor_details', { userid: id })).status).toBe(401);
@@ -805,9 +805,9 @@ describe('sessions', () => {
       }
       const vendor = new Client(own.api);
       const vid = await vendor.login(VENDOR);
-      const count = () =>
-        (own.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-      expect(count()).toBe(11);
+      const count = async () =>
+        ((await own.db.get('SELECT COUNT(*) AS n FROM sessions')) as { n: number }).n;
+      expect(await count()).toBe(11);
       const status = (cl: Client) =>
         cl.get('QVDCustomer_api/customer_details', { userid: cid }).then((a) => a.status);
       // The two oldest logins made room for the newest.
@@ -815,8 +815,8 @@ describe('sessions', () => {
 
       time.advance(91 * DAY);
       expect(await status(clients[11])).toBe(401);
-      own.app.sweep();
-      expect(count()).toBe(0);
+      await own.app.sweep();
+      expect(await count()).toBe(0);
       expect((await vendor.get('QVDVendor_api/vendor_details', { userid: vid })).status).toBe(401);
     } finally {
       await own.close();

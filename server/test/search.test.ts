@@ -1,5 +1,3 @@
-import { DatabaseSync } from 'node:sqlite';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, CUSTOMER, CUSTOMER2, startServer, type TestServer, VENDOR } from './helpers.ts';
 
@@ -33,15 +31,15 @@ describe('order search by a fragment of the number', () => {
     users[who].client.get(PATH[who], { userid: users[who].id, refno });
 
   /** The id the detail request takes: the vendor's latest job on the order, the order itself. */
-  function idOf(who: keyof typeof users, refno: string): number {
+  async function idOf(who: keyof typeof users, refno: string): Promise<number> {
     const row =
       who === 'vendor'
-        ? srv.db
-            .prepare(
-              'SELECT MAX(j.id) AS id FROM jobs j JOIN orders o ON o.id = j.order_id WHERE o.refno = ? AND j.vendor_id = ?',
-            )
-            .get(refno, users.vendor.id)
-        : srv.db.prepare('SELECT id FROM orders WHERE refno = ?').get(refno);
+        ? await srv.db.get(
+            'SELECT MAX(j.id) AS id FROM jobs j JOIN orders o ON o.id = j.order_id WHERE o.refno = ? AND j.vendor_id = ?',
+            refno,
+            users.vendor.id,
+          )
+        : await srv.db.get('SELECT id FROM orders WHERE refno = ?', refno);
     return (row as { id: number }).id;
   }
 
@@ -55,7 +53,7 @@ describe('order search by a fragment of the number', () => {
     ['vendor', 'Dj100002', 'DJ100002'],
   ] as const)('%s typing %j finds %s', async (who, typed, refno) => {
     const found = await search(who, typed);
-    expect(found.body).toEqual({ success: true, message: '', orderId: idOf(who, refno) });
+    expect(found.body).toEqual({ success: true, message: '', orderId: await idOf(who, refno) });
   });
 
   it.each([
@@ -82,20 +80,14 @@ describe('order search by a fragment of the number', () => {
 
   it('the whole number wins over longer numbers that contain it', async () => {
     // The series grows to seven digits after DJ999999: DJ1000010 contains DJ100001.
-    const writer = new DatabaseSync(join(srv.dataDir, 'orders.sqlite'));
-    try {
-      writer
-        .prepare(
-          `INSERT INTO orders (id, refno, customer_id, weight, due_date, created_at)
-           VALUES (900010, 'DJ1000010', ?, '1.000', '2030-01-01', '2030-01-01 00:00:00')`,
-        )
-        .run(users.customer.id);
-    } finally {
-      writer.close();
-    }
+    await srv.db.run(
+      `INSERT INTO orders (id, refno, customer_id, weight, due_date, created_at)
+         VALUES (900010, 'DJ1000010', ?, '1.000', '2030-01-01', '2030-01-01 00:00:00')`,
+      users.customer.id,
+    );
     expect((await search('customer', 'dj100001')).body).toMatchObject({
       success: true,
-      orderId: idOf('customer', 'DJ100001'),
+      orderId: await idOf('customer', 'DJ100001'),
     });
     expect((await search('customer', '1000010')).body).toMatchObject({ orderId: 900010 });
     // A part of both is still ambiguous.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { getSetting, transaction } from '../db.ts';
+import { getSetting } from '../db.ts';
 import { waitText } from '../limits.ts';
 import { safeEqual } from '../passwords.ts';
 import {
@@ -79,15 +79,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // themselves, and the owner signing in from their own phone is not held up.
       const pair = `${username.toLowerCase()}\n${req.ip}`;
       const wait = Math.max(
-        limits.login.waitSeconds(pair, at),
-        limits.loginAddress.waitSeconds(req.ip, at),
+        await limits.login.waitSeconds(pair, at),
+        await limits.loginAddress.waitSeconds(req.ip, at),
       );
       if (wait > 0) return { success: false, message: loginThrottled(wait) };
-      const user = userByName(db, username);
+      const user = await userByName(db, username);
       const ok = await checkPassword(db, user, password, cost);
       if (!user || !ok) {
-        limits.login.fail(pair, at);
-        limits.loginAddress.hit(req.ip, at);
+        await limits.login.fail(pair, at);
+        await limits.loginAddress.hit(req.ip, at);
         return { success: false, message: LOGIN_REFUSED };
       }
       if (user.active !== 1)
@@ -95,13 +95,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           success: false,
           message: 'Your account is waiting for activation by Dolvenna Jewels.',
         };
-      limits.login.clear(pair);
+      await limits.login.clear(pair);
       const device = readDevice(body);
       const old = req.cookies[SESSION_COOKIE];
-      const token = transaction(db, () => {
-        if (device) saveDevice(db, user.id, device);
-        endSession(db, old);
-        return startSession(db, user.id, Math.floor(at / 1000));
+      const token = await db.transaction(async (tx) => {
+        if (device) await saveDevice(tx, user.id, device);
+        await endSession(tx, old);
+        return startSession(tx, user.id, Math.floor(at / 1000));
       });
       const secure = isHttps(ctx, req);
       reply.setCookie(SESSION_COOKIE, token, {
@@ -125,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Ends the session of this cookie; without one there is nothing to end, which is no error.
   app.post(`${GENERAL}/user_logout`, async (req, reply) => {
-    endSession(db, req.cookies[SESSION_COOKIE]);
+    await endSession(db, req.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return { success: true, message: 'Signed out.' };
   });
@@ -142,11 +142,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const body = req.body as Body;
-      const wait = limits.registerAddress.waitSeconds(req.ip, ctx.now());
+      const wait = await limits.registerAddress.waitSeconds(req.ip, ctx.now());
       if (wait > 0) return tooMany(wait);
       const checked = checkRegistration(body);
       if (!checked.ok) return { success: false, message: checked.message };
-      limits.registerAddress.hit(req.ip, ctx.now());
+      await limits.registerAddress.hit(req.ip, ctx.now());
       const vendor = checked.value.usertype === 2;
       const active = vendor ? settings.newVendorsActive : settings.newAccountsActive;
       const created = await createUser(db, checked.value, active, readDevice(body), cost);
@@ -167,9 +167,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const name = (req.body as Body)['username'];
       if (typeof name !== 'string' || name === '')
         return { success: false, message: 'Please enter a user name.' };
-      if (!limits.nameCheckAddress.take(req.ip, ctx.now()))
-        return tooMany(limits.nameCheckAddress.waitSeconds(req.ip, ctx.now()));
-      return userByName(db, name.normalize('NFC'))
+      if (!(await limits.nameCheckAddress.take(req.ip, ctx.now())))
+        return tooMany(await limits.nameCheckAddress.waitSeconds(req.ip, ctx.now()));
+      return (await userByName(db, name.normalize('NFC')))
         ? { success: false, message: 'User name already exists.' }
         : { success: true, message: 'User name is available.' };
     },
@@ -189,9 +189,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         };
       }
       // Per address only: a stranger's tries must not block the owner's own reset.
-      if (!limits.resetAddress.take(req.ip, ctx.now()))
-        return tooMany(limits.resetAddress.waitSeconds(req.ip, ctx.now()));
-      const user = userByName(db, name.normalize('NFC'));
+      if (!(await limits.resetAddress.take(req.ip, ctx.now())))
+        return tooMany(await limits.resetAddress.waitSeconds(req.ip, ctx.now()));
+      const user = await userByName(db, name.normalize('NFC'));
       const matched = user && user.active === 1 && safeEqual(mobile, user.mobileno);
       // Hashes a new password either way, so the time taken does not tell whether it matched.
       await resetPassword(db, matched ? user : null, cost);
@@ -230,14 +230,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return { success: false, message: 'New password must have at least 8 characters.' };
       const at = ctx.now();
       const pair = `${user.username.toLowerCase()}\n${req.ip}`;
-      const wait = limits.login.waitSeconds(pair, at);
+      const wait = await limits.login.waitSeconds(pair, at);
       if (wait > 0) return { success: false, message: loginThrottled(wait) };
       if (!(await checkPassword(db, user, oldPw, cost))) {
-        limits.login.fail(pair, at);
+        await limits.login.fail(pair, at);
         return { success: false, message: 'The old password is wrong.' };
       }
       await setPassword(db, user.id, newPw, cost);
-      endOtherSessions(db, user.id, req.cookies[SESSION_COOKIE]);
+      await endOtherSessions(db, user.id, req.cookies[SESSION_COOKIE]);
       return { success: true, message: 'Your password has been changed.' };
     },
   );
@@ -251,19 +251,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const device = readDevice(req.body as Body);
       if (!device) return { success: false, message: 'No device values given.' };
-      saveDevice(db, req.user.id, device);
+      await saveDevice(db, req.user.id, device);
       return { success: true, message: 'Device updated.' };
     },
   );
 
   app.get(`${API}/QVDCustomer_api/getCVAppVersion`, async () => {
-    const maintenance = getSetting(db, 'maintenance', '0') === '1';
+    const maintenance = (await getSetting(db, 'maintenance', '0')) === '1';
     return {
       success: true,
       message: '',
       mode: maintenance ? 1 : 0,
-      text: getSetting(db, 'maintenance_text', ''),
-      responseData: versionRecord(ctx),
+      text: await getSetting(db, 'maintenance_text', ''),
+      responseData: await versionRecord(ctx),
     };
   });
 }
@@ -296,8 +296,9 @@ export const VERSION_DEFAULTS: Record<(typeof VERSION_KEYS)[number], string> = {
   iURL: 'id0000000000',
 };
 
-export function versionRecord(ctx: Pick<Context, 'db'>): Record<string, string> {
+export async function versionRecord(ctx: Pick<Context, 'db'>): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const k of VERSION_KEYS) out[k] = getSetting(ctx.db, `version.${k}`, VERSION_DEFAULTS[k]);
+  for (const k of VERSION_KEYS)
+    out[k] = await getSetting(ctx.db, `version.${k}`, VERSION_DEFAULTS[k]);
   return out;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnswerCache } from '../answer-cache.ts';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db.ts';
+import type { Store } from '../store.ts';
 import type { GrowingDelay, RateLimit } from '../limits.ts';
+import type { PictureStore } from '../picture-store.ts';
 import { SESSION_COOKIE, sessionUser } from '../session.ts';
 import { type UserRow, userById } from '../users.ts';
 
@@ -19,14 +20,14 @@ export interface Limits {
 }
 
 export interface Context {
-  db: Db;
+  db: Store;
   settings: Settings;
   /** Milliseconds since the epoch; tests move it instead of waiting. */
   now: () => number;
   limits: Limits;
   cache: AnswerCache;
-  /** Writes a new file; replaced in tests by one that fails half-way, as a full disk does. */
-  writeFile: (path: string, data: Buffer) => void;
+  /** Where uploaded pictures are kept. */
+  pictures: PictureStore;
   /** The port the server listens on, once it does. */
   port: () => number;
 }
@@ -77,8 +78,12 @@ export function signInGuard(app: FastifyInstance, ctx: Context): void {
   app.addHook('preHandler', async (req, reply) => {
     const rule = req.routeOptions.config.signedIn;
     if (!rule) return;
-    const uid = sessionUser(ctx.db, req.cookies[SESSION_COOKIE], Math.floor(ctx.now() / 1000));
-    const user = uid === null ? undefined : userById(ctx.db, uid);
+    const uid = await sessionUser(
+      ctx.db,
+      req.cookies[SESSION_COOKIE],
+      Math.floor(ctx.now() / 1000),
+    );
+    const user = uid === null ? undefined : await userById(ctx.db, uid);
     if (!user || user.active !== 1)
       return reply.code(401).send({ success: false, message: 'Please log in again.' });
     if (claimedId(req, rule) !== user.id)

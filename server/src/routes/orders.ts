@@ -68,10 +68,8 @@ const ORDER_FIELDS = [
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, cache } = ctx;
-  const answer = (o: Outcome) => {
-    if (o.ok && o.touched) cache.touch(o.touched);
-    return { success: o.ok, message: o.message };
-  };
+  // A step that moved a job has already touched its parties' answers, in its transaction.
+  const answer = (o: Outcome) => ({ success: o.ok, message: o.message });
   const day = () => today(new Date(ctx.now()));
 
   // ----- vendor -----
@@ -80,10 +78,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     `${VENDOR}/vendor_details`,
     { schema: byUser('userid'), config: asVendor('query', 'userid') },
     async (req, reply) =>
-      cache.send(req, reply, 'counts', req.user.id, day(), () => ({
+      cache.send(req, reply, 'counts', req.user.id, day(), async () => ({
         success: true,
         message: '',
-        ...vendorDashboard(db, req.user.id, new Date(ctx.now())),
+        ...(await vendorDashboard(db, req.user.id, new Date(ctx.now()))),
       })),
   );
 
@@ -99,10 +97,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       { schema: byUser('vendorid'), config: asVendor('query', 'vendorid') },
       async (req, reply) => {
         const base = baseUrl(ctx, req);
-        return cache.send(req, reply, `${which}|${base}`, req.user.id, '', () => ({
+        return cache.send(req, reply, `${which}|${base}`, req.user.id, '', async () => ({
           success: true,
           message: '',
-          resultData: vendorList(db, req.user.id, which, base),
+          resultData: await vendorList(db, req.user.id, which, base),
         }));
       },
     );
@@ -114,9 +112,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const jobId = (req.query as Body)['jobid'] as number | undefined;
       const detail =
-        jobId === undefined ? null : vendorJobDetail(db, req.user.id, jobId, baseUrl(ctx, req));
+        jobId === undefined
+          ? null
+          : await vendorJobDetail(db, req.user.id, jobId, baseUrl(ctx, req));
       return detail
-        ? { success: true, message: '', resultData: withHistory(detail, jobHistory(db, jobId!)) }
+        ? {
+            success: true,
+            message: '',
+            resultData: withHistory(detail, await jobHistory(db, jobId!)),
+          }
         : { success: false, message: 'No order found.' };
     },
   );
@@ -126,14 +130,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: byUser('userid', { refno: text(200) }), config: asVendor('query', 'userid') },
     async (req) => {
       const refno = searchText((req.query as Body)['refno']);
-      const jobId = refno ? findVendorJobByRefno(db, req.user.id, refno) : null;
+      const jobId = refno ? await findVendorJobByRefno(db, req.user.id, refno) : null;
       return jobId === null
         ? { success: false, message: 'No order found.' }
         : { success: true, message: '', orderId: jobId };
     },
   );
 
-  const jobAction = (action: string, run: (vendorId: number, jobId: number) => Outcome) => {
+  const jobAction = (
+    action: string,
+    run: (vendorId: number, jobId: number) => Promise<Outcome>,
+  ) => {
     app.post(
       `${VENDOR}/${action}`,
       {
@@ -145,7 +152,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
         },
         config: asVendor('body', 'vendorid'),
       },
-      async (req) => answer(run(req.user.id, (req.body as Body)['jobid'] as number)),
+      async (req) => answer(await run(req.user.id, (req.body as Body)['jobid'] as number)),
     );
   };
   jobAction('vendor_accept_jobs', (v, j) => acceptJob(db, v, j));
@@ -159,10 +166,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     `${CUSTOMER}/customer_details`,
     { schema: byUser('userid'), config: asCustomer('query', 'userid') },
     async (req, reply) =>
-      cache.send(req, reply, 'counts', req.user.id, day(), () => ({
+      cache.send(req, reply, 'counts', req.user.id, day(), async () => ({
         success: true,
         message: '',
-        ...customerDashboard(db, req.user.id, new Date(ctx.now())),
+        ...(await customerDashboard(db, req.user.id, new Date(ctx.now()))),
       })),
   );
 
@@ -171,10 +178,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: byUser('userid'), config: asCustomer('query', 'userid') },
     async (req, reply) => {
       const base = baseUrl(ctx, req);
-      return cache.send(req, reply, `customer|${base}`, req.user.id, '', () => ({
+      return cache.send(req, reply, `customer|${base}`, req.user.id, '', async () => ({
         success: true,
         message: '',
-        resultData: customerList(db, req.user.id, base),
+        resultData: await customerList(db, req.user.id, base),
       }));
     },
   );
@@ -187,9 +194,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       const detail =
         orderId === undefined
           ? null
-          : customerOrderDetail(db, req.user.id, orderId, baseUrl(ctx, req));
+          : await customerOrderDetail(db, req.user.id, orderId, baseUrl(ctx, req));
       return detail
-        ? { success: true, message: '', orderdata: withHistory(detail, orderHistory(db, orderId!)) }
+        ? {
+            success: true,
+            message: '',
+            orderdata: withHistory(detail, await orderHistory(db, orderId!)),
+          }
         : { success: false, message: 'No order found.' };
     },
   );
@@ -199,7 +210,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: byUser('userid', { refno: text(200) }), config: asCustomer('query', 'userid') },
     async (req) => {
       const refno = searchText((req.query as Body)['refno']);
-      const orderId = refno ? findCustomerOrderByRefno(db, req.user.id, refno) : null;
+      const orderId = refno ? await findCustomerOrderByRefno(db, req.user.id, refno) : null;
       return orderId === null
         ? { success: false, message: 'No order found.' }
         : { success: true, message: '', orderId };
@@ -209,13 +220,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(`${CUSTOMER}/customerorder_basic_details`, async () => ({
     success: true,
     message: '',
-    catlist: db.prepare('SELECT code, name FROM categories ORDER BY code').all(),
-    itemlist: db.prepare('SELECT catid, proid, proname FROM items ORDER BY catid, proid').all(),
-    seallist: db.prepare('SELECT code, name, custom_item FROM seals ORDER BY code').all(),
-    meltlist: db
-      .prepare('SELECT sealid, meltid, meltname FROM meltings ORDER BY sealid, meltid')
-      .all(),
-    catalogue: db.prepare('SELECT code, name FROM catalogues ORDER BY code').all(),
+    catlist: await db.all('SELECT code, name FROM categories ORDER BY code'),
+    itemlist: await db.all('SELECT catid, proid, proname FROM items ORDER BY catid, proid'),
+    seallist: await db.all('SELECT code, name, custom_item FROM seals ORDER BY code'),
+    meltlist: await db.all('SELECT sealid, meltid, meltname FROM meltings ORDER BY sealid, meltid'),
+    catalogue: await db.all('SELECT code, name FROM catalogues ORDER BY code'),
   }));
 
   app.post(
@@ -241,10 +250,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const od = (req.body as Body)['orderdetails'] as Body;
-      const read = readOrder(db, od, req.user.id, ctx.settings.leadDays, new Date(ctx.now()));
+      const read = await readOrder(db, od, req.user.id, ctx.settings.leadDays, new Date(ctx.now()));
       if (!read.ok) return { success: false, message: read.message };
-      const placed = placeOrder(db, read.order, ctx.settings.autoAssignVendor);
-      cache.touch(placed.touched);
+      const placed = await placeOrder(db, read.order, ctx.settings.autoAssignVendor);
       return {
         success: true,
         message: `Thank you. Your order ${placed.refno} has been placed.`,

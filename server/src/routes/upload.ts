@@ -1,10 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { safeEqual } from '../passwords.ts';
-import { uploadsDir } from '../seed.ts';
 import { waitText } from '../limits.ts';
 import { API, type Context } from './context.ts';
 
@@ -62,12 +58,10 @@ const LIMIT_MESSAGES: Record<string, string> = {
 };
 
 /** Bytes held by pictures that no order names yet. */
-function unclaimedBytes(ctx: Context): number {
-  return (
-    ctx.db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE order_id IS NULL')
-      .get() as { n: number }
-  ).n;
+async function unclaimedBytes(ctx: Context): Promise<number> {
+  return (await ctx.db.get<{ n: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE order_id IS NULL',
+  ))!.n;
 }
 
 /** SQLite's own "YYYY-MM-DD HH:MM:SS" in UTC, the form of datetime('now'). */
@@ -76,17 +70,22 @@ export function sqlStamp(ms: number): string {
 }
 
 /** Removes the pictures that no order claimed within the allowed time; the number removed. */
-export function removeUnclaimed(ctx: Context): number {
+export async function removeUnclaimed(ctx: Context): Promise<number> {
   const cutoff = sqlStamp(ctx.now() - ctx.settings.uploadLimits.unclaimedMs);
-  const old = ctx.db
-    .prepare('SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?')
-    .all(cutoff) as { name: string }[];
-  const dir = uploadsDir(ctx.settings.dataDir);
+  const old = await ctx.db.all<{ name: string }>(
+    'SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?',
+    cutoff,
+  );
+  let removed = 0;
   for (const { name } of old) {
-    ctx.db.prepare('DELETE FROM uploads WHERE name = ? AND order_id IS NULL').run(name);
-    rmSync(join(dir, name), { force: true });
+    // Another instance sweeping at the same time may have taken the row already; only the
+    // one whose delete took it removes the file, so an order that claimed it in between keeps it.
+    const gone = await ctx.db.run('DELETE FROM uploads WHERE name = ? AND order_id IS NULL', name);
+    if (gone === 0) continue;
+    await ctx.pictures.remove(name);
+    removed++;
   }
-  return old.length;
+  return removed;
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -134,18 +133,19 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
     // quota keep a stranger who has it from filling the disk.
     const at = ctx.now();
     const wait = Math.max(
-      ctx.limits.uploadAddress.waitSeconds(req.ip, at),
-      ctx.limits.uploadGlobal.waitSeconds('all', at),
+      await ctx.limits.uploadAddress.waitSeconds(req.ip, at),
+      await ctx.limits.uploadGlobal.waitSeconds('all', at),
     );
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return respond(reply, 429, false, `Too many uploads. Please try again in ${waitText(wait)}.`);
     }
-    ctx.limits.uploadAddress.hit(req.ip, at);
-    ctx.limits.uploadGlobal.hit('all', at);
-    removeUnclaimed(ctx);
+    await ctx.limits.uploadAddress.hit(req.ip, at);
+    await ctx.limits.uploadGlobal.hit('all', at);
+    await removeUnclaimed(ctx);
     const full = 'The server cannot take more pictures now. Please try again later.';
-    if (unclaimedBytes(ctx) >= limits.unclaimedBytes) return respond(reply, 507, false, full);
+    if ((await unclaimedBytes(ctx)) >= limits.unclaimedBytes)
+      return respond(reply, 507, false, full);
     if (!req.isMultipart()) return respond(reply, 415, false, 'Expected a multipart form upload.');
     let data: Buffer | null = null;
     let clientName: string | null = null;
@@ -166,19 +166,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<
       return respond(reply, 400, false, 'No picture was sent in the field "cusproduct".');
     const type = pictureType(data);
     if (!type) return respond(reply, 415, false, 'Only JPEG or PNG pictures can be uploaded.');
-    if (unclaimedBytes(ctx) + data.length > limits.unclaimedBytes)
+    if ((await unclaimedBytes(ctx)) + data.length > limits.unclaimedBytes)
       return respond(reply, 507, false, full);
 
-    const name = `${randomUUID()}.${type}`;
-    const file = join(uploadsDir(ctx.settings.dataDir), name);
+    let name = '';
     try {
-      ctx.writeFile(file, data);
-      ctx.db
-        .prepare('INSERT INTO uploads (name, size, created_at) VALUES (?, ?, ?)')
-        .run(name, data.length, sqlStamp(at));
+      name = await ctx.pictures.put(type, data);
+      await ctx.db.run(
+        'INSERT INTO uploads (name, size, created_at) VALUES (?, ?, ?)',
+        name,
+        data.length,
+        sqlStamp(at),
+      );
     } catch (err) {
-      // A full disk leaves half a file behind; nothing of a failed upload may stay.
-      rmSync(file, { force: true });
+      // Nothing of a failed upload may stay: the store leaves no partial file, and a
+      // picture whose row could not be written goes again.
+      if (name !== '') await ctx.pictures.remove(name);
       app.log.error({ code: (err as { code?: string }).code }, 'upload not stored');
       return respond(reply, 507, false, 'The picture could not be stored. Please try again later.');
     }
