@@ -13,7 +13,7 @@ function cutTexts(page: Page): Promise<string[]> {
     const width = document.documentElement.clientWidth;
     const roots: Element[] = [
       ...document.querySelectorAll(
-        'ion-nav > .ion-page:not(.ion-page-hidden) ion-content, ion-nav > .ion-page:not(.ion-page-hidden) ion-footer',
+        'ion-nav > .ion-page:not(.ion-page-hidden) :is(ion-header, ion-content, ion-footer)',
       ),
       ...document.querySelectorAll(
         'ion-alert, ion-action-sheet, ion-popover, ion-toast, ion-loading',
@@ -23,6 +23,8 @@ function cutTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       return style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
     };
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? (el.parentNode as ShadowRoot | null)?.host ?? null;
     const visit = (el: Element) => {
       const texts = [...el.childNodes].filter(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
@@ -35,7 +37,12 @@ function cutTexts(page: Page): Promise<string[]> {
         const drawn = range.getBoundingClientRect();
         // Text scrolled wholly out of a clipping box (the date grid's other months) is not shown.
         let cutBy: Element | undefined;
-        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        // Slotted text is clipped by the slot's box in the shadow tree (a toolbar's title).
+        for (
+          let up: Element | null = texts[0]!.assignedSlot ?? el.parentElement;
+          up && up !== document.body;
+          up = parentOf(up)
+        ) {
           if (!clips(up) || up.scrollWidth <= up.clientWidth + 1) continue;
           const edge = up.getBoundingClientRect();
           if (drawn.right <= edge.left + 1 || drawn.left >= edge.right - 1) return;
@@ -55,6 +62,8 @@ function cutTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (
         style.backgroundColor !== 'rgba(0, 0, 0, 0)' &&
+        // A tap's ripple spreads past its button, which clips it.
+        !el.classList.contains('ripple-effect') &&
         style.position !== 'fixed' &&
         el.checkVisibility({ visibilityProperty: true })
       ) {
