@@ -130,6 +130,8 @@ test.describe('ordering against the reference server', () => {
     page,
   }) => {
     const customerId = await signInAsCustomer(page);
+    // The badge is empty until the counts are in.
+    await expect(page.getByTestId('total-badge')).not.toHaveText('');
     const totalBefore = Number(await page.getByTestId('total-badge').textContent());
     await page.getByTestId('new-order').click();
     await expect(form(page).getByRole('heading', { name: 'Customer New Order' })).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { byRequest, routeApi, type ApiAnswer } from './api';
 import { customerRecord, expect, openMenu, seedStorage, signedIn, vendorRecord } from './app';
+import { pullDown } from './gestures';
 import { customerOrder, dashboardCounts, list, routePictures, vendorJob } from './orders';
 
 type User = 'guest' | 'vendor' | 'customer';
@@ -9,7 +10,15 @@ type User = 'guest' | 'vendor' | 'customer';
 export interface ScreenState {
   readonly screen: string;
   readonly state:
-    'empty' | 'loaded' | 'alert open' | 'picker open' | 'focused' | 'error' | 'loading';
+    | 'empty'
+    | 'loaded'
+    | 'alert open'
+    | 'picker open'
+    | 'focused'
+    | 'error'
+    | 'loading'
+    | 'refreshing'
+    | 'no answer';
   readonly user: User;
   readonly answers?: Record<string, ApiAnswer>;
   /** Drives the app from its first screen to the state; returns what must show before the scan. */
@@ -87,6 +96,14 @@ async function fromTile(page: Page, label: string, selector: string): Promise<Lo
   const home = await dashboard(page);
   await home.locator('[data-testid=tile]', { hasText: label }).first().click();
   return top(page, selector);
+}
+
+/** Answers a list once; every later request for it gets no answer. */
+async function silentAfterFirst(page: Page, action: string, first: unknown): Promise<void> {
+  let calls = 0;
+  await page.route(`**/api/index.php/*/${action}?**`, (route) =>
+    calls++ === 0 ? route.fulfill({ json: first }) : undefined,
+  );
 }
 
 async function withCards(screen: Promise<Locator>): Promise<Locator> {
@@ -280,6 +297,34 @@ export const SCREEN_STATES: ScreenState[] = [
     user: 'vendor',
     answers: { viewall_receivedjobs: list([vendorJob(1), adminJob, vendorJob(3)]) },
     reach: (page) => withCards(fromMenu(page, 'Work Inprogress', 'app-my-allorders')),
+  },
+  {
+    screen: 'work in progress',
+    state: 'no answer',
+    user: 'vendor',
+    reach: async (page) => {
+      // A server that keeps silent on the pull, and a time-out short enough to wait for.
+      await page.route('**/config.json', async (route) => {
+        const response = await route.fetch();
+        const settings = { ...(await response.json()), RequestTimeoutSeconds: 1 };
+        await route.fulfill({ response, json: settings });
+      });
+      await silentAfterFirst(page, 'viewall_receivedjobs', list([vendorJob(1), vendorJob(3)]));
+      const shown = await withCards(fromMenu(page, 'Work Inprogress', 'app-my-allorders'));
+      await pullDown(shown);
+      return shown.locator('app-request-problem');
+    },
+  },
+  {
+    screen: 'pending orders',
+    state: 'refreshing',
+    user: 'vendor',
+    reach: async (page) => {
+      await silentAfterFirst(page, 'view_vendor_pending_delivery', list([vendorJob(4)]));
+      const shown = await withCards(fromMenu(page, 'Pending Orders', 'app-my-pendings'));
+      await pullDown(shown);
+      return shown.locator('ion-refresher.refresher-refreshing');
+    },
   },
   {
     screen: 'pending orders',

@@ -35,6 +35,22 @@ describe('parseSettings', () => {
     expect(() => parseSettings({ ...valid, [name]: value })).toThrow(message);
   });
 
+  it('takes the time-outs when given, and leaves them out otherwise', () => {
+    const settings = parseSettings({
+      ...valid,
+      RequestTimeoutSeconds: 12,
+      UploadTimeoutSeconds: 90,
+    });
+    expect(settings).toMatchObject({ RequestTimeoutSeconds: 12, UploadTimeoutSeconds: 90 });
+    expect('RequestTimeoutSeconds' in parseSettings(valid)).toBe(false);
+  });
+
+  it.each([0, -5, '30', 3601, Number.NaN])('refuses a time-out of %j', (value) => {
+    expect(() => parseSettings({ ...valid, RequestTimeoutSeconds: value })).toThrow(
+      'The setting RequestTimeoutSeconds must be a number of seconds',
+    );
+  });
+
   it('names a missing setting', () => {
     const { PushSenderId: _dropped, ...rest } = valid;
     expect(() => parseSettings(rest)).toThrow('The setting PushSenderId is missing.');

@@ -29,8 +29,10 @@ const isPhone = (v: unknown): v is ContactPhone =>
 const isPhoneList: Check = (v) => Array.isArray(v) && v.every(isPhone);
 const isEmail: Check = (v) => typeof v === 'string' && /^[^\s@]+@[^\s@]+$/.test(v);
 
+type OptionalSetting = 'RequestTimeoutSeconds' | 'UploadTimeoutSeconds';
+
 /** Each setting with the form it must have, as told to whoever edits config.json. */
-const RULES: Record<keyof Settings, { check: Check; form: string }> = {
+const RULES: Record<Exclude<keyof Settings, OptionalSetting>, { check: Check; form: string }> = {
   ApiRoot: { check: isApiRoot, form: 'an http(s) URL without a trailing slash' },
   UploadUser: { check: isNonEmptyText, form: 'a non-empty text' },
   UploadPassword: { check: isNonEmptyText, form: 'a non-empty text' },
@@ -45,6 +47,14 @@ const RULES: Record<keyof Settings, { check: Check; form: string }> = {
   ContactEmail: { check: isEmail, form: 'an e-mail address' },
 };
 
+const isSeconds: Check = (v) => typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= 3600;
+const SECONDS = { check: isSeconds, form: 'a number of seconds above 0 and at most 3600' };
+/** Settings a firm may leave out: the app then uses its own default. */
+const OPTIONAL: Record<OptionalSetting, { check: Check; form: string }> = {
+  RequestTimeoutSeconds: SECONDS,
+  UploadTimeoutSeconds: SECONDS,
+};
+
 /** Validates the parsed config.json; throws a SettingsError naming the first bad setting. */
 export function parseSettings(value: unknown): Settings {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -57,8 +67,14 @@ export function parseSettings(value: unknown): Settings {
       throw new SettingsError(`The setting ${name} must be ${rule.form}.`);
     }
   }
+  for (const [name, rule] of Object.entries(OPTIONAL)) {
+    if (name in record && !rule.check(record[name])) {
+      throw new SettingsError(`The setting ${name} must be ${rule.form}.`);
+    }
+  }
   const pick = {} as Record<string, unknown>;
   for (const name of Object.keys(RULES)) pick[name] = record[name];
+  for (const name of Object.keys(OPTIONAL)) if (name in record) pick[name] = record[name];
   return Object.freeze(pick) as unknown as Settings;
 }
 

@@ -16,6 +16,10 @@ export interface Settings {
   readonly ContactAddressLines: readonly string[];
   readonly ContactPhones: readonly ContactPhone[];
   readonly ContactEmail: string;
+  /** How long a request may go without an answer; 30 when absent. */
+  readonly RequestTimeoutSeconds?: number;
+  /** The same for the photo upload, which carries a whole picture; 120 when absent. */
+  readonly UploadTimeoutSeconds?: number;
 }
 
 export const SETTINGS = new InjectionToken<Settings>('Settings');

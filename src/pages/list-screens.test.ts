@@ -1,5 +1,9 @@
 import { Type } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { ComponentFixture } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { OrderList } from '../components/order-list/order-list';
+import type { TransportResponse } from '../platform/transport';
+import { RequestTimeout } from '../providers/common/common';
 import { MyAllordersPage } from './my-allorders/my-allorders';
 import { MyCompleteordersPage } from './my-completeorders/my-completeorders';
 import { MyOrdersPage } from './my-orders/my-orders';
@@ -78,19 +82,41 @@ describe('list loads', () => {
     [OrdersPage, 'ngOnInit', 'viewall_receivedjobs?vendorid=7', false],
     [MyUrgentordersPage, 'ngOnInit', 'viewall_receivedjobs?vendorid=7', false],
   ];
-  const outcomes: [string, (t: ReturnType<typeof setUpScreen>['transport']) => void, boolean][] = [
+  const outcomes: [
+    string,
+    (t: ReturnType<typeof setUpScreen>['transport']) => void,
+    boolean,
+    string | undefined,
+  ][] = [
     [
       'refused',
       (t) => t.json('/index.php/', { success: false, resultData: [{ refno: 'X' }] }),
       true,
+      undefined,
     ],
-    ['HTTP 500', (t) => t.json('/index.php/', {}, 500), false],
-    ['HTML page', (t) => t.answer('/index.php/', { status: 200, text: '<html>' }), false],
-    ['no connection', (t) => t.answer('/index.php/', new TypeError('offline')), false],
+    ['HTTP 500', (t) => t.json('/index.php/', {}, 500), false, undefined],
+    [
+      'HTML page',
+      (t) => t.answer('/index.php/', { status: 200, text: '<html>' }),
+      false,
+      undefined,
+    ],
+    [
+      'no connection',
+      (t) => t.answer('/index.php/', new TypeError('offline')),
+      false,
+      'No connection',
+    ],
+    [
+      'no answer in time',
+      (t) => t.answer('/index.php/', new RequestTimeout(30_000)),
+      false,
+      'The server did not answer',
+    ],
   ];
 
   for (const [page, lifecycle, url, toastOnRefusal] of screens) {
-    it.each(outcomes)(`${page.name}: %s`, async (_name, script, refusal) => {
+    it.each(outcomes)(`${page.name}: %s`, async (_name, script, refusal, problem) => {
       const { transport, log } = setUpScreen(VENDOR);
       script(transport);
       const fixture = create(page, page === OrdersPage ? { type: 'TD' } : {});
@@ -106,8 +132,31 @@ describe('list loads', () => {
         refusal && toastOnRefusal ? ['toast:No data available:2000:middle'] : [],
       );
       expect(fixture.componentInstance.shown()).toEqual([]);
+      fixture.detectChanges();
+      expect(problemText(fixture)).toBe(problem && `${problem} Retry`);
     });
   }
+
+  it('"Retry" asks again, and the notice goes once an answer is in', async () => {
+    const { transport, log } = setUpScreen(VENDOR);
+    let call = 0;
+    transport.answer('/index.php/', () => {
+      if (++call === 1) throw new TypeError('offline');
+      return { status: 200, text: JSON.stringify(listAnswer(ITEMS)) };
+    });
+    const fixture = create(MyAllordersPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(problemText(fixture)).toBe('No connection Retry');
+    retryButton(fixture).click();
+    await settle();
+    fixture.detectChanges();
+    expect(call).toBe(2);
+    expect(problemText(fixture)).toBeUndefined();
+    expect(fixture.componentInstance.shown().map((i) => i.refno)).toEqual(['A', 'B']);
+    expect(log.openIndicators()).toBe(0);
+  });
 
   it('a screen shown again reloads, and a failed reload keeps the list it had', async () => {
     const { transport, log } = setUpScreen(VENDOR);
@@ -126,6 +175,60 @@ describe('list loads', () => {
     expect(page.shown().map((i) => i.refno)).toEqual(ALL);
     expect(log.toasts()).toEqual(['toast:No data available:2000:middle']);
   });
+});
+
+function problemText(fixture: ComponentFixture<unknown>): string | undefined {
+  const notice = (fixture.nativeElement as HTMLElement).querySelector('app-request-problem');
+  if (!notice) return undefined;
+  // The notice is its text and its one button.
+  return [...notice.querySelectorAll('.text, ion-button')]
+    .map((el) => el.textContent?.trim())
+    .join(' ');
+}
+
+function retryButton(fixture: ComponentFixture<unknown>): HTMLElement {
+  const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+    'app-request-problem [data-testid=retry]',
+  );
+  if (!button) throw new Error('no Retry shown');
+  return button;
+}
+
+describe('pull to refresh', () => {
+  it.each<[string, TransportResponse | Error]>([
+    ['an answer', { status: 200, text: JSON.stringify(listAnswer([ITEMS[2]])) }],
+    ['no answer', new TypeError('offline')],
+  ])(
+    'asks what the load asks, keeps the filter, and ends the spinner on %s',
+    async (_name, second) => {
+      const { transport, log } = setUpScreen(VENDOR);
+      const answers = [{ status: 200, text: JSON.stringify(listAnswer(ITEMS)) }, second];
+      transport.answer('/index.php/', () => {
+        const next = answers.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      });
+      const fixture = create(OrdersPage, { type: 'TD' });
+      fixture.detectChanges();
+      await settle();
+      const page = fixture.componentInstance;
+      page.filterItems('4');
+      const before = page.shown().map((i) => i.refno);
+      expect(before).toEqual(['D']);
+      transport.requests.length = 0;
+      const steps = log.steps.length;
+      const complete = vi.fn();
+      await (page as unknown as { list: OrderList }).list.refresh({ complete });
+      expect(complete).toHaveBeenCalledOnce();
+      expect(transport.requests.map((r) => r.url.split('/index.php/')[1])).toEqual([
+        'QVDVendor_api/viewall_receivedjobs?vendorid=7',
+      ]);
+      // The refresher is its own indicator: no "Please wait..." over the list.
+      expect(log.steps.slice(steps)).toEqual([]);
+      expect(page.transfilter()).toBe('4');
+      expect(page.shown().map((i) => i.refno)).toEqual(_name === 'an answer' ? [] : before);
+    },
+  );
 });
 
 describe('"No result found"', () => {
@@ -189,5 +292,56 @@ describe('opening an item from each list', () => {
         : ['push:ProductDetailPage'],
     );
     expect(nav.push.mock.calls[0]![1]).toEqual({ jobdetails: { success: false } });
+  });
+});
+
+describe('quick taps on cards', () => {
+  it('two cards both open, in the order of their answers; the same card twice asks once', async () => {
+    const { transport, nav } = setUpScreen(VENDOR);
+    const held: Record<string, (answer: TransportResponse) => void> = {};
+    transport.answer(
+      'vendor_order_byorderId',
+      (request) =>
+        new Promise((resolve) => (held[new URL(request.url).searchParams.get('jobid')!] = resolve)),
+    );
+    const page = create(MyPendingsPage).componentInstance;
+    const taps = [
+      page.viewdetails({ orderid: 1, refno: 'A' }),
+      page.viewdetails({ orderid: 1, refno: 'A' }),
+      page.viewdetails({ orderid: 2, refno: 'B' }),
+    ];
+    await settle();
+    expect(Object.keys(held)).toEqual(['1', '2']);
+    held['2']!({ status: 200, text: '{"job":2}' });
+    held['1']!({ status: 200, text: '{"job":1}' });
+    await Promise.all(taps);
+    expect(nav.push.mock.calls.map(([, params]) => params)).toEqual([
+      { jobdetails: { job: 2 } },
+      { jobdetails: { job: 1 } },
+    ]);
+    expect(transport.requests).toHaveLength(2);
+  });
+
+  it('a detail without an answer says so; "Retry" opens that card', async () => {
+    const { transport, nav } = setUpScreen(VENDOR);
+    let call = 0;
+    transport.answer('vendor_order_byorderId', () => {
+      if (++call === 1) throw new RequestTimeout(30_000);
+      return { status: 200, text: '{"success":true}' };
+    });
+    const fixture = create(MyAllordersPage);
+    await fixture.componentInstance.viewdetails({ orderid: 40, refno: 'R' });
+    fixture.detectChanges();
+    expect(problemText(fixture)).toBe('The server did not answer Retry');
+    expect(nav.push).not.toHaveBeenCalled();
+    retryButton(fixture).click();
+    await settle();
+    fixture.detectChanges();
+    expect(transport.requests.map((r) => r.url.split('/').at(-1))).toEqual([
+      'vendor_order_byorderId?vendorid=7&jobid=40',
+      'vendor_order_byorderId?vendorid=7&jobid=40',
+    ]);
+    expect(nav.push).toHaveBeenCalledOnce();
+    expect(problemText(fixture)).toBeUndefined();
   });
 });

@@ -14,6 +14,7 @@ import {
   rejectBody,
   tickOrder,
   untickOrder,
+  ticksAfterReload,
   vendorStatusFilter,
 } from './orders';
 
@@ -260,6 +261,15 @@ describe('ticking jobs for closing', () => {
     ticked = tickOrder(ticked, a);
     expect(ticked.map((e) => e.jobid)).toEqual([13, 11]);
     expect(untickOrder(untickOrder(ticked, a), c)).toEqual([]);
+  });
+
+  it('after a reload each tick follows its job; a job gone from the list is dropped', () => {
+    const ticked = tickOrder(tickOrder(tickOrder([], c), a), b);
+    const reloaded = [{ orderid: '13' }, { orderid: 20 }, { orderid: 11 }];
+    expect(ticksAfterReload(reloaded, ticked)).toEqual({
+      action: [true, false, true],
+      orderaction: [{ jobid: 13 }, { jobid: 11, is_adminorder: '1' }],
+    });
   });
 });
 

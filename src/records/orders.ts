@@ -303,6 +303,22 @@ export function untickOrder(list: readonly OrderAction[], item: OrderListItem): 
   return list.filter((entry) => !sameId(entry.jobid, item.orderid));
 }
 
+/**
+ * The ticks after the list was loaded again: a job still listed keeps its tick, wherever it
+ * now stands; a job gone from the list leaves the closing list.
+ */
+export function ticksAfterReload(
+  items: readonly OrderListItem[],
+  ticked: readonly OrderAction[],
+): { action: boolean[]; orderaction: OrderAction[] } {
+  const listed = (entry: OrderAction) => items.some((item) => sameId(entry.jobid, item.orderid));
+  const orderaction = ticked.filter(listed);
+  const action = items.map((item) =>
+    orderaction.some((entry) => sameId(entry.jobid, item.orderid)),
+  );
+  return { action, orderaction };
+}
+
 // --- opening an item's detail ---
 
 /**

@@ -1,6 +1,14 @@
 import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { Nav, NavHost, lazyPage } from './nav';
+import { Nav, NavHost, SCREEN_NOT_LOADED, lazyPage } from './nav';
+import { Overlays } from './overlays';
+
+function makeNav() {
+  const toast = vi.fn(async () => ({}));
+  TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: { toast } }] });
+  return { nav: TestBed.inject(Nav), toast };
+}
 
 class First {}
 class Second {}
@@ -21,7 +29,7 @@ function host() {
 describe('Nav before the shell attaches', () => {
   it('fetches the root at once and settles only when the attached stack has shown it', async () => {
     const load = vi.fn(async () => First);
-    const nav = new Nav();
+    const { nav } = makeNav();
     let settled: boolean | undefined;
     void nav.setRoot(lazyPage(load)).then((shown) => (settled = shown));
     expect(load).toHaveBeenCalledOnce();
@@ -34,7 +42,7 @@ describe('Nav before the shell attaches', () => {
   });
 
   it('a second root before attach replaces the first, which settles as not shown', async () => {
-    const nav = new Nav();
+    const { nav } = makeNav();
     const first = nav.setRoot(First);
     const second = nav.setRoot(Second, { type: 1 });
     await expect(first).resolves.toBe(false);
@@ -44,5 +52,21 @@ describe('Nav before the shell attaches', () => {
     finish(true);
     await expect(second).resolves.toBe(true);
     expect(fake.setRoot).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so, shows nothing, and the next tap fetches it again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(Second);
+    const { nav, toast } = makeNav();
+    const { fake } = host();
+    nav.attach(fake);
+    const page = lazyPage(load);
+    await expect(nav.push(page)).resolves.toBe(false);
+    expect(toast).toHaveBeenCalledWith(SCREEN_NOT_LOADED, 3000, 'middle');
+    expect(fake.push).not.toHaveBeenCalled();
+    await expect(nav.push(page, { type: 'TD' })).resolves.toBe(true);
+    expect(fake.push).toHaveBeenCalledWith(Second, { type: 'TD' });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,12 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { BrowserHistory, NavHistory, SavedScreen, windowHistory } from './nav-history';
+import { Overlays } from './overlays';
+
+/** On the page's root while a screen's code is fetched; styles.scss draws the bar. */
+export const SCREEN_LOADING_CLASS = 'screen-loading';
+
+export const SCREEN_NOT_LOADED =
+  'This screen could not be loaded. Check the connection and tap again.';
 
 /** A screen whose code is fetched the first time it is shown, so the start loads only its own. */
 export interface LazyPage {
@@ -44,6 +51,7 @@ export interface NavHost {
  */
 @Injectable({ providedIn: 'root' })
 export class Nav {
+  private readonly overlays = inject(Overlays);
   private host: NavHost | undefined;
   private pendingRoot:
     | {
@@ -56,6 +64,7 @@ export class Nav {
   private screens: Readonly<Record<string, PageRef>> = {};
   private identity: () => string | undefined = () => undefined;
   private historyPops: (() => void)[] = [];
+  private fetching = 0;
 
   /**
    * In a browser: the browser's Back and Forward move through the stack, and a reload shows
@@ -87,8 +96,8 @@ export class Nav {
   }
 
   async push(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
-    const component = await resolvePage(page);
-    if (!this.host) return false;
+    const component = await this.fetch(page);
+    if (!component || !this.host) return false;
     // The entry is made as the screen starts to come in: a Back during its animation pops it.
     this.history?.pushed({ screen: this.nameOf(page), params });
     return this.host.push(component, params);
@@ -104,9 +113,29 @@ export class Nav {
         this.pendingRoot = { page, params, settle: (shown) => shown.then(resolve, reject) };
       });
     }
-    const component = await resolvePage(page);
+    const component = await this.fetch(page);
+    if (!component) return false;
     this.history?.rooted(this.nameOf(page), this.identity());
     return this.host.setRoot(component, params);
+  }
+
+  /**
+   * A screen's code, fetched on its first showing. When it cannot be fetched (offline in a
+   * browser) the user is told, and the next tap fetches it again.
+   */
+  private async fetch(page: PageRef): Promise<Type<unknown> | undefined> {
+    // While the code is on its way (a slow network), a thin bar runs along the top.
+    const root = typeof document === 'undefined' ? undefined : document.documentElement;
+    this.fetching++;
+    root?.classList.add(SCREEN_LOADING_CLASS);
+    try {
+      return await resolvePage(page);
+    } catch {
+      void this.overlays.toast(SCREEN_NOT_LOADED, 3000, 'middle').catch(() => undefined);
+      return undefined;
+    } finally {
+      if (--this.fetching === 0) root?.classList.remove(SCREEN_LOADING_CLASS);
+    }
   }
 
   pop(): Promise<boolean> {

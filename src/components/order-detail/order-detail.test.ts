@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { CategoryProvider } from '../../providers/category-provider/category-provider';
+import type { TransportResponse } from '../../platform/transport';
 import { MemoryStorage, ScriptedTransport, provideTestPlatform } from '../../testing/fakes';
 import { Nav, PageRef, lazyPage } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
@@ -256,13 +257,50 @@ describe('OrderDetailComponent.viewdetails', () => {
   });
 });
 
+const json = (body: unknown): TransportResponse => ({ status: 200, text: JSON.stringify(body) });
+
 describe('OrderDetailComponent double taps', () => {
-  it('a second tile tap while the first list opens pushes nothing more; a later tap does', async () => {
+  it('a second tap on the same tile while its list opens pushes nothing more; another tile and a later tap do', async () => {
     const { component, nav } = setUp(vendor);
-    await Promise.all([component.openList('IP'), component.openList('OD')]);
-    expect(nav.push.mock.calls).toEqual([[SCREENS.MyAllordersPage]]);
-    await component.openList('OD');
-    expect(nav.push).toHaveBeenCalledTimes(2);
+    await Promise.all([
+      component.openList('IP'),
+      component.openList('IP'),
+      component.openList('OD'),
+    ]);
+    expect(nav.push.mock.calls).toEqual([
+      [SCREENS.MyAllordersPage],
+      [SCREENS.OrdersPage, { type: 'OD' }],
+    ]);
+    await component.openList('IP');
+    expect(nav.push).toHaveBeenCalledTimes(3);
+  });
+
+  it('two Submits with other text each run their own chain, in the order of their answers', async () => {
+    const transport = new ScriptedTransport();
+    const { component, nav } = setUp(vendor, transport);
+    const answers: Record<string, (value: TransportResponse) => void> = {};
+    const query = (url: string, key: string) => String(new URL(url).searchParams.get(key));
+    transport.answer('searchOrderDetailsById', (request) =>
+      json({ orderId: `id-${query(request.url, 'refno')}` }),
+    );
+    // The details are held, and answered in the other order.
+    transport.answer(
+      'vendor_order_byorderId',
+      (request) => new Promise((resolve) => (answers[query(request.url, 'jobid')] = resolve)),
+    );
+    component.orderid.set('DJ-1');
+    const first = component.viewdetails();
+    component.orderid.set('DJ-2');
+    const second = component.viewdetails();
+    await vi.waitFor(() => expect(Object.keys(answers)).toEqual(['id-DJ-1', 'id-DJ-2']));
+    answers['id-DJ-2']!(json({ success: true, resultData: { refno: 'DJ-2' } }));
+    await second;
+    answers['id-DJ-1']!(json({ success: true, resultData: { refno: 'DJ-1' } }));
+    await first;
+    expect(nav.push.mock.calls.map(([, params]) => params)).toEqual([
+      { jobdetails: { success: true, resultData: { refno: 'DJ-2' } } },
+      { jobdetails: { success: true, resultData: { refno: 'DJ-1' } } },
+    ]);
   });
 
   it('a second Submit while a search runs sends nothing; after a failure a new search goes out', async () => {

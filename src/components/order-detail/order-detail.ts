@@ -38,6 +38,7 @@ import {
   searchOrderId,
 } from '../../records/dashboard';
 import { equalsNumber } from '../../records/values';
+import { InFlight } from '../../ui/in-flight';
 import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { whenIdle } from '../../ui/idle';
@@ -54,6 +55,7 @@ function listScreens(screens: TargetScreens): ReadonlyMap<string, PageRef> {
 }
 
 const NOT_FOUND = 'No Data Found';
+const NEW_ORDER = 'new order';
 
 /** The dashboard's content: counts by status, the lists they open and the order search. */
 @Component({
@@ -77,8 +79,8 @@ export class OrderDetailComponent implements OnInit {
   readonly dashboarddata = signal<DashboardRecord>(INITIAL_DASHBOARD);
   readonly showSpinner = signal(true);
   readonly orderid = signal('');
-  private opening = false;
-  private searching = false;
+  /** The lists, the new-order form and the searches on their way, each by what was asked. */
+  private readonly inFlight = new InFlight();
 
   protected readonly layout = computed(() => dashboardLayout(this.usertype()));
   protected readonly totalOrders = computed(() =>
@@ -126,35 +128,45 @@ export class OrderDetailComponent implements OnInit {
     }
   }
 
-  /** A second tap while the first list is still opening would push it (and load it) twice. */
+  /**
+   * A second tap on the same tile while its list is still opening would push it (and load it)
+   * twice; another tile opens its own list.
+   */
   async openList(code: string): Promise<boolean> {
-    if (this.opening) return false;
-    this.opening = true;
-    try {
-      const screen = this.listScreens.get(code);
-      return await (screen
-        ? this.nav.push(screen)
-        : this.nav.push(this.screens.OrdersPage, { type: code }));
-    } finally {
-      this.opening = false;
-    }
+    const screen = this.listScreens.get(code);
+    const shown = await this.inFlight.run(`list ${code}`, () =>
+      screen ? this.nav.push(screen) : this.nav.push(this.screens.OrdersPage, { type: code }),
+    );
+    return shown ?? false;
   }
 
-  /** Search → detail → detail screen; a tap while a search is under way is ignored. */
+  /**
+   * Search → detail → detail screen. Each Submit starts its own chain; only the same text
+   * again while its chain runs asks nothing.
+   */
   async viewdetails(): Promise<void> {
-    if (!isKnownType(this.usertype()) || this.searching) return;
-    this.searching = true;
-    try {
-      await this.searchAndOpen();
-    } finally {
-      this.searching = false;
-    }
+    if (!isKnownType(this.usertype())) return;
+    const text = this.orderid();
+    await this.inFlight.run(`search ${text}`, () => this.searchAndOpen(text));
   }
 
-  private async searchAndOpen(): Promise<void> {
+  /** The tapped control shows that it was taken until its screen is in. */
+  protected isOpening(code: string): boolean {
+    return this.inFlight.has(`list ${code}`);
+  }
+
+  protected newOrderOpening(): boolean {
+    return this.inFlight.has(NEW_ORDER);
+  }
+
+  protected searching(): boolean {
+    return this.inFlight.has(`search ${this.orderid()}`);
+  }
+
+  private async searchAndOpen(text: string): Promise<void> {
     let detail: unknown;
     try {
-      const found = await this.common.searchOrderDetailsById(this.orderid());
+      const found = await this.common.searchOrderDetailsById(text);
       const id = searchOrderId(found);
       if (id === undefined) {
         void this.notFound();
@@ -170,8 +182,11 @@ export class OrderDetailComponent implements OnInit {
     else void this.notFound();
   }
 
-  neworder(): Promise<boolean> {
-    return this.nav.push(this.screens.CustomerorderPage);
+  async neworder(): Promise<boolean> {
+    return (
+      (await this.inFlight.run(NEW_ORDER, () => this.nav.push(this.screens.CustomerorderPage))) ??
+      false
+    );
   }
 
   protected count(tile: Tile): string {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CommonProvider } from '../../providers/common/common';
 import { acceptBody, readJobActionAnswer, rejectBody } from '../../records/orders';
+import { InFlight } from '../../ui/in-flight';
 import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { LIST_TOAST_MS, PLEASE_WAIT } from './order-list';
@@ -14,14 +15,15 @@ const ALERTS: Record<Decision, { title: string; message: string }> = {
 
 /**
  * Accepting or rejecting one new job, from its card or from its detail. Provided per screen,
- * so its busy flag guards that screen's taps only.
+ * so its guard holds that screen's taps only: the same decision on the same job, while the
+ * first is in flight.
  */
 @Injectable()
 export class JobDecisions {
   private readonly common = inject(CommonProvider);
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
-  private busy = false;
+  private readonly sending = new InFlight();
 
   /** Asks first; "Disagree" or a tap outside sends nothing. On success `next` becomes the root. */
   async ask(decision: Decision, jobid: unknown, next: PageRef): Promise<void> {
@@ -37,8 +39,12 @@ export class JobDecisions {
   }
 
   async send(decision: Decision, jobid: unknown, next: PageRef): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    await this.sending.run(`${decision} ${String(jobid)}`, () =>
+      this.decide(decision, jobid, next),
+    );
+  }
+
+  private async decide(decision: Decision, jobid: unknown, next: PageRef): Promise<void> {
     const vendorid = this.common.getAppUserId();
     let answer: ReturnType<typeof readJobActionAnswer>;
     const loading = await this.overlays.loading(PLEASE_WAIT);
@@ -52,7 +58,6 @@ export class JobDecisions {
       // No answer: the screen stays as it was; there is nothing to tell.
       answer = undefined;
     } finally {
-      this.busy = false;
       await loading.dismiss();
     }
     if (answer === undefined) return;

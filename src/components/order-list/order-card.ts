@@ -39,6 +39,8 @@ export class OrderCardComponent {
   /** The due-date line; none when the label is undefined. */
   readonly dateLabel = input<string>();
   readonly date = input<unknown>();
+  /** The card's detail is on its way: it stays pressed until the answer is in. */
+  readonly busy = input(false);
   readonly opened = output<void>();
 
   private readonly brokenImage = signal<string | undefined>(undefined);

@@ -10,9 +10,11 @@ import {
   readOrderListAnswer,
 } from '../../records/orders';
 import { shownText } from '../../records/values';
+import { InFlight } from '../../ui/in-flight';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { TARGET_SCREENS } from '../target-screens';
+import { RequestProblem, noAnswerText } from './request-problem';
 
 export const PLEASE_WAIT = 'Please wait...';
 export const NO_DATA_AVAILABLE = 'No data available';
@@ -32,20 +34,29 @@ export interface OrderListOptions {
   readonly toastOnRefusal?: boolean;
   /** The stored user is read again on each load, not only when the screen is made. */
   readonly rereadUser?: boolean;
+  /** Called with the items of each successful answer, once they are in. */
+  readonly loaded?: (items: readonly OrderListItem[]) => void;
+}
+
+/** What ends a pull to refresh: ion-refresher's `complete`. */
+export interface Refresher {
+  complete(): Promise<void> | void;
 }
 
 /**
  * What every list screen does the same way: the stored user, the load under the indicator,
- * the refusal toast, the items of the last successful answer, and opening a card's detail.
- * A screen makes one in a field initialiser (it injects its services) and declares only its
- * request, its filter and its cards.
+ * the refusal toast, the items of the last successful answer, opening a card's detail, the
+ * notice of a request without an answer, and pull to refresh. A screen makes one in a field
+ * initialiser (it injects its services) and declares only its request, its filter and its
+ * cards.
  */
 export class OrderList {
   private readonly common = inject(CommonProvider);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Nav);
   private readonly screens = inject(TARGET_SCREENS);
-  private opening = false;
+  /** This screen's cards whose detail is on its way, by the id it is asked by. */
+  private readonly opening = new InFlight();
 
   readonly user = signal(this.common.getUserDetails());
   readonly role = computed(() => userRole(this.user()));
@@ -55,60 +66,100 @@ export class OrderList {
   readonly shown = computed(() => this.options.show?.(this.items(), this.role()) ?? this.items());
   readonly track = trackOrder;
   readonly text = shownText;
+  /** The last request of this screen that got no answer, until an answer comes. */
+  readonly problem = signal<RequestProblem | undefined>(undefined);
 
   constructor(private readonly options: OrderListOptions) {}
 
   /**
-   * One list request under the indicator. A request that fails without an answer keeps what
-   * was shown and says nothing. The request does not wait for the indicator's entrance, and
-   * the list does not wait for its exit: both animations run beside the work.
+   * One list request under the indicator; a pull to refresh shows its own spinner instead.
+   * A request that fails without an answer keeps what was shown and says so, with "Retry";
+   * one that was answered (a refusal, an error status) passes as before. The request does
+   * not wait for the indicator's entrance, and the list does not wait for its exit: both
+   * animations run beside the work.
    */
-  async load(): Promise<void> {
+  async load(pulled = false): Promise<void> {
     if (this.options.rereadUser) this.user.set(this.common.getUserDetails());
-    const loading = this.overlays.loading(PLEASE_WAIT);
+    const loading = pulled ? undefined : this.overlays.loading(PLEASE_WAIT);
     let answer: ReturnType<typeof readOrderListAnswer>;
     try {
       answer = readOrderListAnswer(await this.options.request(this.common));
-    } catch {
+    } catch (error) {
+      this.noAnswer(error, () => void this.load());
       return;
     } finally {
-      void loading.then((indicator) => indicator.dismiss()).catch(() => undefined);
+      void loading?.then((indicator) => indicator.dismiss()).catch(() => undefined);
     }
-    if (answer.success) this.items.set(answer.resultData);
-    else if (this.options.toastOnRefusal) {
+    this.problem.set(undefined);
+    if (answer.success) {
+      this.items.set(answer.resultData);
+      this.options.loaded?.(answer.resultData);
+    } else if (this.options.toastOnRefusal) {
       void this.overlays.toast(NO_DATA_AVAILABLE, LIST_TOAST_MS, 'middle');
     }
   }
 
+  /** Pull to refresh: the screen's own load, and the spinner ends whatever the outcome. */
+  async refresh(refresher: Refresher): Promise<void> {
+    try {
+      await this.load(true);
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  /** True while this card's detail is on its way: the card shows that it was taken. */
+  isOpening(item: OrderListItem): boolean {
+    const id = detailId(item, this.role(), this.options.screen);
+    return id !== undefined && this.opening.has(String(id));
+  }
+
   /**
    * A tapped card: the by-id request of the user's type, then the detail with the whole
-   * answer, whatever its `success`. A second tap while one is opening asks nothing.
+   * answer, whatever its `success`. A second tap on the same card while its detail is on its
+   * way asks nothing; another card opens too, and the details come in the order of their
+   * answers.
    */
   async open(item: OrderListItem): Promise<void> {
     const { screen } = this.options;
     const role = this.role();
     const id = detailId(item, role, screen);
-    if (id === undefined || this.opening) return;
-    this.opening = true;
-    let answer: unknown;
-    const loading = coversWhileOpening(screen)
-      ? await this.overlays.loading(PLEASE_WAIT)
-      : undefined;
-    try {
-      answer = await this.common.getDetailForUser(id);
-    } catch {
-      // A failed request opens nothing and says nothing; the indicator still goes.
-      return;
-    } finally {
-      this.opening = false;
-      await loading?.dismiss();
-    }
-    await this.nav.push(
-      this.screens.ProductDetailPage,
-      opensWithConfirm(screen, role)
-        ? { jobdetails: answer, confirm: true }
-        : { jobdetails: answer },
-    );
+    if (id === undefined) return;
+    await this.opening.run(String(id), async () => {
+      let answer: unknown;
+      const loading = coversWhileOpening(screen)
+        ? await this.overlays.loading(PLEASE_WAIT)
+        : undefined;
+      try {
+        answer = await this.common.getDetailForUser(id);
+      } catch (error) {
+        // Nothing opens; the indicator still goes.
+        this.noAnswer(error, () => void this.open(item));
+        return;
+      } finally {
+        await loading?.dismiss();
+      }
+      this.problem.set(undefined);
+      await this.nav.push(
+        this.screens.ProductDetailPage,
+        opensWithConfirm(screen, role)
+          ? { jobdetails: answer, confirm: true }
+          : { jobdetails: answer },
+      );
+    });
+  }
+
+  /** A failure without an answer is told with "Retry"; any other stays as silent as before. */
+  private noAnswer(error: unknown, retry: () => void): void {
+    const text = noAnswerText(error);
+    if (text === undefined) return;
+    this.problem.set({
+      text,
+      retry: () => {
+        this.problem.set(undefined);
+        retry();
+      },
+    });
   }
 }
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
-import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { LIST_PARTS } from '../../components/order-list/list-parts';
+import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { OrderListItem, applyFilter, listFilter, weightLabel } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -9,7 +10,7 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 /** Jobs in work: a vendor's received jobs at code 3, a customer's orders "Work in progress". */
 @Component({
   selector: 'app-my-allorders',
-  imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
+  imports: [IonContent, PageHeaderComponent, ScrollingModule, LIST_PARTS],
   templateUrl: './my-allorders.html',
   styleUrl: './my-allorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,7 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
-import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { LIST_PARTS } from '../../components/order-list/list-parts';
+import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { LIST_TOAST_MS, OrderList, PLEASE_WAIT } from '../../components/order-list/order-list';
 import { CommonProvider } from '../../providers/common/common';
 import {
@@ -19,9 +20,11 @@ import {
   OrderListItem,
   readJobActionAnswer,
   tickOrder,
+  ticksAfterReload,
   untickOrder,
   weightLabel,
 } from '../../records/orders';
+import { InFlight } from '../../ui/in-flight';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { SCREENS } from '../screens';
@@ -42,7 +45,7 @@ addIcons({ checkmarkDone });
     IonCheckbox,
     IonContent,
     ScrollingModule,
-    OrderCardComponent,
+    LIST_PARTS,
   ],
   templateUrl: './my-completeorders.html',
   styleUrl: './my-completeorders.scss',
@@ -52,13 +55,20 @@ export class MyCompleteordersPage implements OnInit {
   private readonly common = inject(CommonProvider);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Nav);
-  private closing = false;
+  /** The same ticks sent again while their closes are in flight send nothing. */
+  private readonly closing = new InFlight();
 
   /** Every completed job is shown: nothing is filtered out here. */
   protected readonly list: OrderList = new OrderList({
     screen: 'completed',
     request: (common) => common.getCompleteOrders(),
     toastOnRefusal: true,
+    // A pull to refresh may move or drop jobs: each tick follows its job, not its place.
+    loaded: (items) => {
+      const { action, orderaction } = ticksAfterReload(items, this.orderaction());
+      this.action.set(action);
+      this.orderaction.set(orderaction);
+    },
   });
   readonly shown = this.list.shown;
   /** One tick per card, by position. */
@@ -104,8 +114,11 @@ export class MyCompleteordersPage implements OnInit {
    */
   async closeJobs(): Promise<void> {
     const entries = this.orderaction();
-    if (this.closing || entries.length === 0) return;
-    this.closing = true;
+    if (entries.length === 0) return;
+    await this.closing.run(JSON.stringify(entries), () => this.sendCloses(entries));
+  }
+
+  private async sendCloses(entries: readonly OrderAction[]): Promise<void> {
     const last = entries[entries.length - 1];
     const loading = await this.overlays.loading(PLEASE_WAIT);
     let shown = true;
@@ -137,7 +150,6 @@ export class MyCompleteordersPage implements OnInit {
       );
     } finally {
       takeDown();
-      this.closing = false;
     }
   }
 }

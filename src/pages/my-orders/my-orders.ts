@@ -6,7 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, fileTrayOutline, send } from 'ionicons/icons';
 import { JobDecisions } from '../../components/order-list/job-decision';
-import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { LIST_PARTS } from '../../components/order-list/list-parts';
+import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { OrderListItem, applyFilter, listFilter, weightLabel } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -17,14 +18,7 @@ addIcons({ closeCircleOutline, fileTrayOutline, send });
 /** A vendor's new jobs to accept or reject; a customer's rejected orders, read-only. */
 @Component({
   selector: 'app-my-orders',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    PageHeaderComponent,
-    ScrollingModule,
-    OrderCardComponent,
-  ],
+  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, ScrollingModule, LIST_PARTS],
   providers: [JobDecisions],
   templateUrl: './my-orders.html',
   styleUrl: './my-orders.scss',

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
-import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { LIST_PARTS } from '../../components/order-list/list-parts';
+import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { CLOCK } from '../../platform/clock';
 import {
@@ -17,7 +18,7 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 /** A vendor's jobs due within three days; a customer's orders flagged urgent. */
 @Component({
   selector: 'app-my-urgentorders',
-  imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
+  imports: [IonContent, PageHeaderComponent, ScrollingModule, LIST_PARTS],
   templateUrl: './my-urgentorders.html',
   styleUrl: './my-urgentorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,7 +14,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, funnelOutline } from 'ionicons/icons';
-import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { LIST_PARTS } from '../../components/order-list/list-parts';
+import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { CLOCK } from '../../platform/clock';
 import {
@@ -49,7 +50,7 @@ export const OVERDUE_TITLE = 'Overdue Orders';
     IonSelectOption,
     PageHeaderComponent,
     ScrollingModule,
-    OrderCardComponent,
+    LIST_PARTS,
   ],
   templateUrl: './orders.html',
   styleUrl: './orders.scss',

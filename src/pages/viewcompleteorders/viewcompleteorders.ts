@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
-import { CARD_HEIGHT, OrderCardComponent } from '../../components/order-list/order-card';
+import { LIST_PARTS } from '../../components/order-list/list-parts';
+import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { OrderListItem, applyFilter, listFilter } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
@@ -9,7 +10,7 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
 /** Ready work, read-only: a vendor's received jobs at code 4, a customer's "Delivery Ready". */
 @Component({
   selector: 'app-viewcompleteorders',
-  imports: [IonContent, PageHeaderComponent, ScrollingModule, OrderCardComponent],
+  imports: [IonContent, PageHeaderComponent, ScrollingModule, LIST_PARTS],
   templateUrl: './viewcompleteorders.html',
   styleUrl: './viewcompleteorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

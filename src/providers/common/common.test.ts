@@ -527,21 +527,57 @@ describe('CommonProvider answers and failures', () => {
 });
 
 describe('CommonProvider time-out', () => {
-  function withAnswers(answers: Promise<TransportResponse>[]): CommonProvider {
+  function withAnswers(
+    answers: Promise<TransportResponse>[],
+    settings: Partial<Settings> = {},
+    timeoutMs: number | null = 1000,
+  ): CommonProvider {
     TestBed.configureTestingModule({
       providers: [
-        { provide: SETTINGS, useValue: { ApiRoot: API } as Settings },
+        {
+          provide: SETTINGS,
+          useValue: { ApiRoot: API, UploadUser: 'u', UploadPassword: 'p', ...settings } as Settings,
+        },
         {
           provide: KEY_VALUE_STORAGE,
           useValue: { getItem: () => VENDOR, setItem: () => undefined },
         },
         { provide: TRANSPORT, useValue: { send: () => answers.shift() } },
-        { provide: UPLOAD, useValue: { upload: () => Promise.reject(new Error('no upload')) } },
-        { provide: REQUEST_TIMEOUT_MS, useValue: 1000 },
+        { provide: UPLOAD, useValue: { upload: () => answers.shift() } },
+        ...(timeoutMs === null ? [] : [{ provide: REQUEST_TIMEOUT_MS, useValue: timeoutMs }]),
       ],
     });
     return TestBed.inject(CommonProvider);
   }
+
+  it.each<[string, Partial<Settings>, number, number]>([
+    ['the defaults', {}, 30_000, 120_000],
+    ['config.json', { RequestTimeoutSeconds: 5, UploadTimeoutSeconds: 45 }, 5_000, 45_000],
+  ])('%s set the waits of requests and of the upload', async (_name, settings, json, upload) => {
+    vi.useFakeTimers();
+    try {
+      const common = withAnswers(
+        [new Promise(() => undefined), new Promise(() => undefined)],
+        settings,
+        null,
+      );
+      const request = common.getPendingOrders().catch((error: unknown) => error);
+      const sent = common.newupload('/data/1.jpg', '1.jpg').catch((error: unknown) => error);
+      const failed: [string, unknown][] = [];
+      void request.then((e) => failed.push(['request', e]));
+      void sent.then((e) => failed.push(['upload', e]));
+      await vi.advanceTimersByTimeAsync(json - 1);
+      expect(failed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failed.map(([which]) => which)).toEqual(['request']);
+      await vi.advanceTimersByTimeAsync(upload - json);
+      expect(failed.map(([which]) => which)).toEqual(['request', 'upload']);
+      // The upload fails as one that got no answer: the photo flow says so as it does offline.
+      expect(await sent).toMatchObject({ name: 'NetworkFailure', causeName: 'TimeoutError' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('a server that stops answering fails the request as one with no answer', async () => {
     vi.useFakeTimers();

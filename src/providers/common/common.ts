@@ -79,12 +79,22 @@ export interface ChangePasswordForm {
 /**
  * How long a request may go without an answer; then it fails as one that got none, so that no
  * indicator stays up for a server that stopped answering. A long list on a slow phone network
- * can take many seconds, hence not less.
+ * can take many seconds, hence not less. config.json may set it (`RequestTimeoutSeconds`).
  */
 export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('RequestTimeoutMs', {
   providedIn: 'root',
-  factory: () => 30_000,
+  factory: () => secondsSetting('RequestTimeoutSeconds', 30),
 });
+
+/** The photo upload sends a whole picture, often over a phone network: a longer wait. */
+export const UPLOAD_TIMEOUT_MS = new InjectionToken<number>('UploadTimeoutMs', {
+  providedIn: 'root',
+  factory: () => secondsSetting('UploadTimeoutSeconds', 120),
+});
+
+function secondsSetting(name: 'RequestTimeoutSeconds' | 'UploadTimeoutSeconds', fallback: number) {
+  return (inject(SETTINGS)[name] ?? fallback) * 1000;
+}
 
 /** The time-out, named as fetch names an aborted wait, for the failure's `causeName`. */
 export class RequestTimeout extends Error {
@@ -121,6 +131,7 @@ export class CommonProvider {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly transport = inject(TRANSPORT);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private readonly uploadTimeoutMs = inject(UPLOAD_TIMEOUT_MS);
   private readonly uploader = inject(UPLOAD);
 
   // Kept for parity with the login flow; every reader goes to storage instead.
@@ -366,17 +377,20 @@ export class CommonProvider {
     const endpoint = `${UPLOADS}/newupload`;
     let response;
     try {
-      response = await this.uploader.upload({
-        url: this.url(endpoint, []),
-        filePath,
-        fileField: 'cusproduct',
-        fileName,
-        mimeType: 'multipart/form-data',
-        params: { fileName },
-        headers: {
-          Authorization: basicAuthorization(this.getAuthUserName(), this.getAuthUserPwd()),
-        },
-      });
+      response = await withTimeout(
+        this.uploader.upload({
+          url: this.url(endpoint, []),
+          filePath,
+          fileField: 'cusproduct',
+          fileName,
+          mimeType: 'multipart/form-data',
+          params: { fileName },
+          headers: {
+            Authorization: basicAuthorization(this.getAuthUserName(), this.getAuthUserPwd()),
+          },
+        }),
+        this.uploadTimeoutMs,
+      );
     } catch (error) {
       throw new NetworkFailure(endpoint, error);
     }
