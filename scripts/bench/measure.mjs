@@ -363,3 +363,51 @@ export async function slowStarts(browser, origin, runs, log) {
   }
   return out;
 }
+
+/**
+ * On the slow network, a stored login: the tap on the "Total Orders" tile, then on the list's
+ * first card, each from the pointer press to the first frame that shows the tap was taken
+ * (while the list's and the detail's answers are still on their way).
+ */
+async function slowTaps(browser, origin) {
+  const { context, page, cdp, errors } = await openPage(browser, {
+    watch: ['dashboard'],
+    storage: SIGNED_IN_STORAGE,
+  });
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    const shown = markReported(page, 'dashboard', 4 * TIMEOUT);
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 4 * TIMEOUT });
+    await shown;
+    await settle(page);
+    const taken = async (target, after) => {
+      await page.evaluate(() => window.__bench.watch(['tapTaken']));
+      const seen = markReported(page, 'tapTaken', 4 * TIMEOUT);
+      const next = after ? markReported(page, after, 4 * TIMEOUT) : undefined;
+      if (after) await page.evaluate((name) => window.__bench.watch([name]), after);
+      await target.click();
+      await seen;
+      const at = await page.evaluate(() => window.__bench.marks.tapTaken - window.__bench.tap);
+      await next;
+      return at;
+    };
+    const tile = await taken(
+      page.locator('[data-testid=tile]', { hasText: 'Total Orders' }),
+      'appListSettled',
+    );
+    const card = await taken(page.locator('app-orders app-order-card').first());
+    return { tile, card, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function slowTapRuns(browser, origin, runs, log) {
+  const out = [];
+  for (let run = 0; run < runs; run++) {
+    out.push(await slowTaps(browser, origin));
+    log(`  slow network taps ${run + 1}/${runs}`);
+  }
+  return out;
+}

@@ -62,6 +62,13 @@ export function probe(watched) {
     appListSettled: () => shown(q('app-orders app-order-card')) && !q('ion-loading'),
     bareListCard: () => shown(q('.bare-card')),
     floorListCard: () => shown(q('.floor-card')),
+    // A tap that opens a screen was seen to be taken: a pressed tile, a card awaiting its
+    // detail, or the bar of a screen whose code is on its way.
+    tapTaken: () =>
+      !!q('html.screen-loading') ||
+      [...document.querySelectorAll('[data-testid=tile].pressed, app-order-card .card.busy')].some(
+        shown,
+      ),
   };
 
   // With 'cover' among the names: per frame, whether the splash, a screen or nothing at all

@@ -23,6 +23,7 @@ import {
   coldStarts,
   lists,
   slowStarts,
+  slowTapRuns,
   throttleCheck,
 } from './measure.mjs';
 import { startBenchServer } from './server.mjs';
@@ -404,7 +405,17 @@ try {
       '',
       undefined,
     );
-    const errors = [...slow.login, ...slow.dashboard].flatMap((r) => r.errors ?? []);
+    const taps = await slowTapRuns(browser, server.origin, SLOW_RUNS, log);
+    raw.slowTaps = taps;
+    const tile = median(taps.map((t) => t.tile));
+    const card = median(taps.map((t) => t.card));
+    row(
+      'tap → shown as taken: "Total Orders" tile / first card',
+      `${ms(tile)} / ${ms(card)}`,
+      '≤ 100 ms',
+      Math.max(tile, card) <= 100,
+    );
+    const errors = [...slow.login, ...slow.dashboard, ...taps].flatMap((r) => r.errors ?? []);
     if (errors.length > 0)
       row('page errors during the slow-network runs', String(errors.length), 'none', false);
   }
