@@ -235,6 +235,26 @@ test.describe('"Total Orders" filters', () => {
     });
   }
 
+  test('a filter change refills the cards in place rather than moving them', async ({ page }) => {
+    await start(page, vendorRecord);
+    await answer(
+      page,
+      'viewall_receivedjobs',
+      list([vendorJob(1, { ostatus: '3' }), vendorJob(2, { ostatus: '4' })]),
+    );
+    await fromTile(page, 'Total Orders');
+    await expect(refnos(page)).toHaveText(['DJ-24001', 'DJ-24002']);
+    const first = await cards(page).first().elementHandle();
+    await page.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Ready' }).click();
+    await expect(refnos(page)).toHaveText(['DJ-24002']);
+    expect(
+      await first!.evaluate(
+        (card) => card.isConnected && card.querySelector('.refno')?.textContent,
+      ),
+    ).toBe('DJ-24002');
+  });
+
   test('a filter with no match says "No result found"', async ({ page }) => {
     await start(page, vendorRecord);
     await answer(page, 'viewall_receivedjobs', list([vendorJob(1, { ostatus: 3 })]));

@@ -266,6 +266,31 @@ describe('"No result found"', () => {
   ])('%s', async (_name, page, user, answer, shows, inputs) => {
     expect(await text(page, user, answer, inputs)).toBe(shows);
   });
+
+  it.each<[string, Type<ListScreen>, Record<string, unknown>?]>([
+    ['new orders', MyOrdersPage],
+    ['total orders', OrdersPage, { type: 'TD' }],
+  ])('%s: not while the first answer is on its way', async (_name, page, inputs) => {
+    const { transport } = setUpScreen(VENDOR);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    transport.answer('/index.php/', async () => {
+      await held;
+      return { status: 200, text: JSON.stringify(listAnswer([])) };
+    });
+    const fixture = create(page, inputs);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter?.();
+    await settle();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(transport.requests).toHaveLength(1);
+    expect(root.textContent).not.toContain('No result found');
+    release();
+    await settle();
+    fixture.detectChanges();
+    expect(root.textContent).toContain('No result found');
+  });
 });
 
 describe('opening an item from each list', () => {

@@ -66,6 +66,10 @@ export class OrderList {
   readonly shown = computed(() => this.options.show?.(this.items(), this.role()) ?? this.items());
   readonly track = trackOrder;
   readonly text = shownText;
+  /** False until the first load has ended: an empty list before then is not yet known. */
+  readonly settled = signal(false);
+  /** "No result found": a load has ended and the screen has nothing to show. */
+  readonly empty = computed(() => this.settled() && this.shown().length === 0);
   /** The last request of this screen that got no answer, until an answer comes. */
   readonly problem = signal<RequestProblem | undefined>(undefined);
 
@@ -88,6 +92,7 @@ export class OrderList {
       this.noAnswer(error, () => void this.load());
       return;
     } finally {
+      this.settled.set(true);
       void loading?.then((indicator) => indicator.dismiss()).catch(() => undefined);
     }
     this.problem.set(undefined);

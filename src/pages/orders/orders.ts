@@ -93,6 +93,11 @@ export class OrdersPage implements OnInit {
   readonly shown = this.list.shown;
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Wt : ');
+  /**
+   * A filter change refills the same card views with other orders instead of moving views
+   * in and out of the list: the new cards are drawn in a shorter task.
+   */
+  protected readonly slot = (index: number) => index;
 
   ngOnInit(): void {
     void this.list.load();
