@@ -39,7 +39,7 @@ function cutTexts(page: Page): Promise<string[]> {
         let cutBy: Element | undefined;
         // Slotted text is clipped by the slot's box in the shadow tree (a toolbar's title).
         for (
-          let up: Element | null = texts[0]!.assignedSlot ?? el.parentElement;
+          let up: Element | null = (texts[0] as Text).assignedSlot ?? el.parentElement;
           up && up !== document.body;
           up = parentOf(up)
         ) {

@@ -74,6 +74,7 @@ interface Listener {
 interface Hold {
   readonly plugin: string;
   readonly method: string;
+  readonly matches: (options: Record<string, unknown>) => boolean;
   arrive(call: BridgeCall): void;
   readonly released: Promise<void>;
 }
@@ -150,13 +151,17 @@ export class BridgeDouble {
     return this.calls.filter((c) => c.plugin === plugin && (!method || c.method === method));
   }
 
-  /** Holds the next call of a method until the test releases it. */
-  hold(plugin: string, method: string): Held {
+  /** Holds the next call of a method (that `matches`, when given) until the test releases it. */
+  hold(
+    plugin: string,
+    method: string,
+    matches: (options: Record<string, unknown>) => boolean = () => true,
+  ): Held {
     let arrive!: (call: BridgeCall) => void;
     let release!: () => void;
     const arrived = new Promise<BridgeCall>((r) => (arrive = r));
     const released = new Promise<void>((r) => (release = r));
-    this.holds.push({ plugin, method, arrive, released });
+    this.holds.push({ plugin, method, matches, arrive, released });
     return { arrived, release };
   }
 
@@ -183,7 +188,9 @@ export class BridgeDouble {
     // The console of an iOS web view goes to Xcode's log; nothing answers.
     if (plugin === 'Console') return;
 
-    const hold = this.holds.findIndex((h) => h.plugin === plugin && h.method === method);
+    const hold = this.holds.findIndex(
+      (h) => h.plugin === plugin && h.method === method && h.matches(options),
+    );
     if (hold >= 0) {
       const [held] = this.holds.splice(hold, 1);
       held!.arrive(call);

@@ -36,6 +36,8 @@ const IOS_USER_AGENT =
 
 export class Phone {
   page!: Page;
+  /** The build's config.json as the firm ships it for this server; a test may change it. */
+  config = '';
   private constructor(
     readonly flavour: Flavour,
     readonly context: BrowserContext,
@@ -54,10 +56,9 @@ export class Phone {
       server.origin,
       flavour === 'ios' ? { served: origin, real: REAL_ORIGIN.ios } : undefined,
     );
-    // The build's config.json as the firm ships it for this server.
-    const config = await (await fetch(`${wire.origin}/config.json`)).text();
     const double = await BridgeDouble.create(flavour, origin, PHOTO);
     const phone = new Phone(flavour, context, double, wire, server);
+    phone.config = await (await fetch(`${wire.origin}/config.json`)).text();
     // Here the server is on this machine's loopback, which Chromium guards from a page of
     // another origin; a firm's server is a public host, which a web view reaches freely.
     await context.grantPermissions(['local-network-access'], { origin });
@@ -83,7 +84,7 @@ export class Phone {
         }
       }
       if (url.pathname === '/config.json')
-        return route.fulfill({ body: config, contentType: 'application/json' });
+        return route.fulfill({ body: phone.config, contentType: 'application/json' });
       const file = normalize(join(www, decodeURIComponent(url.pathname)));
       const asset = file.startsWith(www + sep) && extname(file) !== '';
       try {
