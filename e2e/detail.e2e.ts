@@ -4,25 +4,14 @@ import {
   expect,
   openMenu,
   pressHardwareBack,
-  seedStorage,
-  signedIn,
   test,
   vendorRecord,
 } from './support/app';
-import {
-  answer,
-  customerOrder,
-  dashboardCounts,
-  list,
-  routePictures,
-  vendorJob,
-} from './support/orders';
+import { answer, customerOrder, list, vendorJob } from './support/orders';
+import { signedInWithCounts } from './support/navigate';
 
 async function start(page: Page, user: object): Promise<void> {
-  await seedStorage(page, signedIn(user));
-  await routePictures(page);
-  await answer(page, 'vendor_details', dashboardCounts);
-  await answer(page, 'customer_details', dashboardCounts);
+  await signedInWithCounts(page, user);
   await page.goto('/');
   await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
 }

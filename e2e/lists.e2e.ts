@@ -1,41 +1,7 @@
 import type { Page } from '@playwright/test';
-import {
-  customerRecord,
-  expect,
-  openMenu,
-  seedStorage,
-  signedIn,
-  test,
-  vendorRecord,
-} from './support/app';
-import {
-  answer,
-  customerOrder,
-  dashboardCounts,
-  dayFromToday,
-  list,
-  routePictures,
-  vendorJob,
-} from './support/orders';
-
-async function start(page: Page, user: object): Promise<void> {
-  await seedStorage(page, signedIn(user));
-  await routePictures(page);
-  await answer(page, 'vendor_details', dashboardCounts);
-  await answer(page, 'customer_details', dashboardCounts);
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
-}
-
-async function fromTile(page: Page, label: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-testid=tile]', { hasText: label }).first().click();
-}
+import { customerRecord, expect, openMenu, test, vendorRecord } from './support/app';
+import { answer, customerOrder, dayFromToday, list, vendorJob } from './support/orders';
+import { fromMenu, fromTile, signedInWithCounts as start } from './support/navigate';
 
 const cards = (page: Page) => page.locator('app-order-card');
 const refnos = (page: Page) => page.locator('app-order-card .refno');

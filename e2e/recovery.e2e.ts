@@ -1,24 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { held } from './support/api';
 import { pullDown } from './support/gestures';
-import {
-  customerRecord,
-  expect,
-  openMenu,
-  seedStorage,
-  signedIn,
-  test,
-  vendorRecord,
-} from './support/app';
-import {
-  answer,
-  customerOrder,
-  dashboardCounts,
-  dayFromToday,
-  list,
-  routePictures,
-  vendorJob,
-} from './support/orders';
+import { customerRecord, expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
+import { answer, customerOrder, dayFromToday, list, vendorJob } from './support/orders';
+import { fromMenu, fromTile, signedInWithCounts as start } from './support/navigate';
 
 /**
  * A list or detail request that gets no answer: the screen says so with "Retry" and keeps
@@ -34,18 +19,6 @@ interface ListScreen {
   readonly reach: (page: Page) => Promise<void>;
   /** Items that the screen shows. */
   readonly items: (n: number) => Record<string, unknown>;
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
-}
-
-async function fromTile(page: Page, label: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tile').filter({ hasText: label }).first().click();
 }
 
 const job = (extra: Record<string, unknown>) => (n: number) => vendorJob(n, extra);
@@ -141,13 +114,6 @@ async function listReplies(page: Page, screen: ListScreen, replies: Reply[]) {
     });
   });
   return { sent, gates };
-}
-
-async function start(page: Page, user: object): Promise<void> {
-  await seedStorage(page, signedIn(user));
-  await routePictures(page);
-  await answer(page, 'vendor_details', dashboardCounts);
-  await answer(page, 'customer_details', dashboardCounts);
 }
 
 const notice = (page: Page, screen: ListScreen) =>

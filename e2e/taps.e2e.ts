@@ -1,27 +1,13 @@
 import type { Page, Route } from '@playwright/test';
 import { held } from './support/api';
-import {
-  customerRecord,
-  expect,
-  openMenu,
-  seedStorage,
-  signedIn,
-  test,
-  vendorRecord,
-} from './support/app';
-import { answer, dashboardCounts, list, routePictures, vendorJob } from './support/orders';
+import { customerRecord, expect, openMenu, test, vendorRecord } from './support/app';
+import { answer, dashboardCounts, list, vendorJob } from './support/orders';
+import { signedInWithCounts as start } from './support/navigate';
 
 /**
  * A tap that opens a screen shows at once that it was taken, a double tap is only the same
  * tap on the same thing, and a screen whose code cannot be fetched says so.
  */
-
-async function start(page: Page, user: object): Promise<void> {
-  await seedStorage(page, signedIn(user));
-  await routePictures(page);
-  await answer(page, 'vendor_details', dashboardCounts);
-  await answer(page, 'customer_details', dashboardCounts);
-}
 
 async function dashboard(page: Page): Promise<void> {
   await page.goto('/');

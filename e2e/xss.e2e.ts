@@ -10,6 +10,7 @@ import {
 } from './support/app';
 import { routeApi, vendorCounts } from './support/api';
 import { customerOrder, dayFromToday, list, routePictures, vendorJob } from './support/orders';
+import { fromMenu, fromTile } from './support/navigate';
 
 // Every text the app shows from the server, carrying markup: it must show as the very text
 // and nothing of it may run or enter the page. The page's policy alone would stop the handlers
@@ -72,18 +73,6 @@ async function signInWith(page: Page, password: string): Promise<void> {
   await page.getByTestId('username').locator('input').fill('ravi');
   await page.getByTestId('password').locator('input').fill(password);
   await page.getByTestId('submit').click();
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('ion-nav > app-my-dashboard')).toBeVisible();
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
-}
-
-async function fromTile(page: Page, label: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-testid=tile]', { hasText: label }).first().click();
 }
 
 function cardFields(page: Page, screen: string, withStatus = true): Locator[] {
