@@ -66,6 +66,21 @@ describe('OrdersPage', () => {
     expect(refs(page.overdueorders())).toEqual(['B']);
   });
 
+  it('a choice in the selector filters the list and the cards are redrawn with it', async () => {
+    const { fixture, page } = await open(VENDOR, 'TD');
+    const el = fixture.nativeElement as HTMLElement;
+    const shownRefs = () => [...el.querySelectorAll('.refno')].map((r) => r.textContent);
+    // jsdom lays nothing out: the virtual list draws only the first cards.
+    expect(shownRefs()[0]).toBe('A');
+    el.querySelector('ion-select')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: '4' } }),
+    );
+    await settle();
+    expect(page.transfilter()).toBe('4');
+    // No fixture.detectChanges() here: the screen draws the new cards itself.
+    expect(shownRefs()).toEqual(['C']);
+  });
+
   it.each<[string, object, string[]]>([
     ['vendor: the due date only at code 3', VENDOR, ['D.Dt: 09-03-2025', 'D.Dt: 09-03-2025']],
     ['customer: on every order', CUSTOMER, ['D.Dt: 12-03-2025', 'D.Dt: 09-03-2025', 'D.Dt: ']],

@@ -1,11 +1,15 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  ElementRef,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -99,6 +103,22 @@ export class OrdersPage implements OnInit {
    */
   protected readonly slot = (index: number) => index;
 
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly filterSelect = viewChild('filterSelect', { read: ElementRef });
+
+  constructor() {
+    // Heard outside the template: a template listener would also check the screen in the
+    // frame that starts closing the popover, when nothing on it has changed yet.
+    effect((onCleanup) => {
+      const select = this.filterSelect()?.nativeElement as HTMLElement | undefined;
+      if (!select) return;
+      const changed = (event: Event) =>
+        void this.filterChanged((event as CustomEvent<{ value?: unknown }>).detail?.value);
+      select.addEventListener('ionChange', changed);
+      onCleanup(() => select.removeEventListener('ionChange', changed));
+    });
+  }
+
   ngOnInit(): void {
     void this.list.load();
   }
@@ -120,6 +140,9 @@ export class OrdersPage implements OnInit {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (this.vendor) this.filterItems(chosen);
     else this.filterItemscus(chosen);
+    // The cards are refilled in this task: left to the scheduler, the check can land in an
+    // animation frame together with the popover's closing and the new cards' layout.
+    this.cdr.detectChanges();
   }
 
   /** A vendor sees the due date only on jobs in work; a customer on every order. */
