@@ -23,9 +23,11 @@ async function holdScreen(page: Page, screen: 'login' | 'dashboard'): Promise<()
 const splash = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
 test.describe('a start whose first screen is slow to arrive', () => {
+  // A user of no known type gets no dashboard drawn by index.html (that one stands in for the
+  // splash on other stored logins).
   test('keeps the splash and its progress up until the dashboard is drawn', async ({ page }) => {
     await routeApi(page, { vendor_details: vendorCounts });
-    await seedStorage(page, signedIn(vendorRecord));
+    await seedStorage(page, signedIn({ ...vendorRecord, usertype: 5 }));
     const release = await holdScreen(page, 'dashboard');
     await page.goto('/', { waitUntil: 'commit' });
     // The framework has drawn the shell, and nothing of the screen is there yet.
@@ -35,8 +37,9 @@ test.describe('a start whose first screen is slow to arrive', () => {
     await expect(splash(page)).toBeVisible();
 
     release();
-    await expect(page.getByTestId('total-badge')).toHaveText('14');
-    await expect(splash(page)).toHaveCount(0);
+    await expect(page.getByTestId('tile')).toHaveCount(4);
+    // The tiles' own spinners are progress bars too: the splash is the one that must be gone.
+    await expect(page.locator('.boot-splash')).toHaveCount(0);
   });
 
   test('the static login form stands in for the splash at once', async ({ page }) => {
