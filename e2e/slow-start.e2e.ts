@@ -1,17 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
 import { held, routeApi, vendorCounts } from './support/api';
+import { firstScreenChunk } from './support/first-screens';
 
-/**
- * Holds the given screen's own chunk (the first of its chunks that index.html lists after the
- * build) until released: the framework is up, the screen is not, as on a slow network.
- */
+/** Holds the given screen's own chunk until released: the framework is up, the screen is not. */
 async function holdScreen(page: Page, screen: 'login' | 'dashboard'): Promise<() => void> {
-  const html = await (await page.request.get('/')).text();
-  const listed = new RegExp(`<meta name="first-screen-${screen}" content="([^"]*)"`).exec(html);
-  const main = /<meta name="app-main" content="([^"]*)"/.exec(html)?.[1];
-  const chunk = listed?.[1].split(' ').find((name) => name && name !== main);
-  if (!chunk) throw new Error(`index.html lists no chunk for the ${screen} screen`);
+  const chunk = await firstScreenChunk(page, screen);
   const gate = held<void>();
   await page.route(`**/${chunk}`, async (route: Route) => {
     await gate.promise;

@@ -122,9 +122,11 @@ export class MyApp implements AfterViewInit {
     const firstScreen = this.nav
       .setRoot(this.rootPage)
       .catch(() => false)
-      .then(afterNextPaint)
-      .then(() => {
+      .then(async (shown) => {
+        await afterNextPaint();
         removeBootSplash(this.document);
+        // The dashboard index.html drew waits for the app's; without one it would never go.
+        if (!shown) removeStaticDashboard(this.document);
         forgetEarlyRequests(this.document.defaultView ?? {});
       });
     void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
