@@ -1,17 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
 import { held, routeApi, vendorCounts } from './support/api';
+import { firstScreenChunk } from './support/first-screens';
 
-/**
- * Holds the given screen's own chunk (the first of its chunks that index.html lists after the
- * build) until released: the framework is up, the screen is not, as on a slow network.
- */
+/** Holds the given screen's own chunk until released: the framework is up, the screen is not. */
 async function holdScreen(page: Page, screen: 'login' | 'dashboard'): Promise<() => void> {
-  const html = await (await page.request.get('/')).text();
-  const listed = new RegExp(`<meta name="first-screen-${screen}" content="([^"]*)"`).exec(html);
-  const main = /<meta name="app-main" content="([^"]*)"/.exec(html)?.[1];
-  const chunk = listed?.[1].split(' ').find((name) => name && name !== main);
-  if (!chunk) throw new Error(`index.html lists no chunk for the ${screen} screen`);
+  const chunk = await firstScreenChunk(page, screen);
   const gate = held<void>();
   await page.route(`**/${chunk}`, async (route: Route) => {
     await gate.promise;
@@ -23,9 +17,11 @@ async function holdScreen(page: Page, screen: 'login' | 'dashboard'): Promise<()
 const splash = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
 test.describe('a start whose first screen is slow to arrive', () => {
+  // A user of no known type gets no dashboard drawn by index.html (that one stands in for the
+  // splash on other stored logins).
   test('keeps the splash and its progress up until the dashboard is drawn', async ({ page }) => {
     await routeApi(page, { vendor_details: vendorCounts });
-    await seedStorage(page, signedIn(vendorRecord));
+    await seedStorage(page, signedIn({ ...vendorRecord, usertype: 5 }));
     const release = await holdScreen(page, 'dashboard');
     await page.goto('/', { waitUntil: 'commit' });
     // The framework has drawn the shell, and nothing of the screen is there yet.
@@ -35,8 +31,9 @@ test.describe('a start whose first screen is slow to arrive', () => {
     await expect(splash(page)).toBeVisible();
 
     release();
-    await expect(page.getByTestId('total-badge')).toHaveText('14');
-    await expect(splash(page)).toHaveCount(0);
+    await expect(page.getByTestId('tile')).toHaveCount(4);
+    // The tiles' own spinners are progress bars too: the splash is the one that must be gone.
+    await expect(page.locator('.boot-splash')).toHaveCount(0);
   });
 
   test('the static login form stands in for the splash at once', async ({ page }) => {

@@ -84,7 +84,7 @@ test.describe('the static login form', () => {
     await seedStorage(page, signedIn(vendorRecord));
     const release = await holdApp(page);
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('.boot-splash')).toBeVisible();
+    await expect(page.locator('#static-dashboard')).toBeVisible();
     await expect(staticForm(page)).toHaveCount(0);
     release();
     await expect(page.getByTestId('total-badge')).toHaveText('14');

@@ -47,8 +47,11 @@ export function loginShape(markup) {
 export function staticLoginMarkup(page) {
   const start = page.search(/<div id="static-login"/);
   if (start < 0) return undefined;
-  const end = page.indexOf('<script', start);
-  return page.slice(start, end < 0 ? undefined : end);
+  // It ends where the static dashboard or the start script begins.
+  const ends = ['<div id="static-dashboard"', '<script']
+    .map((tag) => page.indexOf(tag, start))
+    .filter((at) => at >= 0);
+  return page.slice(start, ends.length > 0 ? Math.min(...ends) : undefined);
 }
 
 /** Every difference between the two, as readable lines; empty when they agree. */

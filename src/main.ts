@@ -6,8 +6,10 @@ import { loadSettings, SettingsError } from './config/load-settings';
 import { MyApp } from './app/app';
 import { appConfig, PlatformAdapters } from './app/app.config';
 import { provideAppUpdates } from './app/app-updates';
+import { withEarlyAnswers, withEarlyConfig } from './platform/early-requests';
 import { createFetchTransport } from './platform/fetch-transport';
 import { removeBootSplash } from './ui/boot-splash';
+import { removeStaticDashboard } from './ui/static-dashboard';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
 import { createWebFiles } from './platform/web-files';
@@ -29,6 +31,7 @@ function showStartupError(message: string): void {
   root.append(title, detail);
   document.querySelector('app-root')?.remove();
   removeBootSplash(document);
+  removeStaticDashboard(document);
   document.body.append(root);
 }
 
@@ -41,7 +44,7 @@ async function adapters(): Promise<PlatformAdapters> {
   const camera = createWebCamera();
   return {
     storage: createWebStorage(),
-    transport: createFetchTransport(),
+    transport: withEarlyAnswers(createFetchTransport(), window),
     device: createWebDevice(version),
     network: createWebNetworkEvents(),
     camera,
@@ -54,7 +57,7 @@ async function adapters(): Promise<PlatformAdapters> {
 
 async function start(): Promise<void> {
   try {
-    const settings = await loadSettings(fetch.bind(window));
+    const settings = await loadSettings(withEarlyConfig(window, fetch.bind(window)));
     narrowConnections(document, settings.ApiRoot);
     const { providers } = appConfig(settings, await adapters());
     // The phone apps carry their files inside; only a browser keeps them through a worker.

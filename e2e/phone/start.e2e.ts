@@ -44,12 +44,15 @@ test('a stored login opens the dashboard first, and the phone keeps the session 
   expect(await firstScreen(phone.page)).toBe('app-my-dashboard');
   await expect(phone.page.getByTestId('total-badge')).not.toHaveText(/^0?$/);
 
-  // The counts after the restart went with the session cookie from the native store; the
-  // web view itself holds no cookie of the server at all.
+  // The counts after the restart went once, with the session cookie from the native store:
+  // the dashboard a browser gets drawn by index.html, with its own request from the web view,
+  // is not drawn on the phone, whose splash covers the start. The web view itself holds no
+  // cookie of the server at all.
+  await expect(phone.page.locator('#static-dashboard')).toHaveCount(0);
   const after = phone.wire.to('vendor_details').slice(counts.length);
-  expect(after.length).toBeGreaterThan(0);
-  expect(after.at(-1)!.headers.cookie).toMatch(/=/);
-  expect(after.at(-1)!.status).toBe(200);
+  expect(after).toHaveLength(1);
+  expect(after[0]!.headers.cookie).toMatch(/=/);
+  expect(after[0]!.status).toBe(200);
   expect(await context.cookies(phone.wire.origin)).toEqual([]);
 });
 

@@ -94,7 +94,7 @@ export async function coldStarts(browser, origin, runs, log) {
     ['appLogin', `${origin}/`, 'appLogin', undefined, 'appLoginOwn'],
     ['floorLogin', `${origin}/floor/`, 'appLogin', undefined],
     ['bareLogin', `${origin}/bare/login.html`, 'bareLogin', undefined],
-    ['appDashboard', `${origin}/`, 'dashboard', SIGNED_IN_STORAGE],
+    ['appDashboard', `${origin}/`, 'dashboard', SIGNED_IN_STORAGE, 'dashboardOwn'],
     ['floorDashboard', `${origin}/floor/`, 'dashboard', SIGNED_IN_STORAGE],
     ['bareDashboard', `${origin}/bare/dashboard.html`, 'dashboard', SIGNED_IN_STORAGE],
   ];
@@ -151,11 +151,12 @@ const APP_FILTERS = [
 /** Dashboard → tap "Total Orders" → list; nodes; then filter changes through the selector. */
 async function appList(browser, origin) {
   const { context, page, errors } = await openPage(browser, {
-    watch: ['dashboard'],
+    watch: ['dashboardOwn'],
     storage: SIGNED_IN_STORAGE,
   });
   try {
-    const shown = markReported(page, 'dashboard');
+    // The app's own dashboard, not the one index.html draws before it.
+    const shown = markReported(page, 'dashboardOwn');
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await shown;
     await settle(page);
@@ -357,7 +358,12 @@ export async function slowStarts(browser, origin, runs, log) {
   for (let run = 0; run < runs; run++) {
     out.login.push(await slowStart(browser, `${origin}/`, ['appLogin', 'appLoginOwn']));
     out.dashboard.push(
-      await slowStart(browser, `${origin}/`, ['dashboardTiles', 'dashboard'], SIGNED_IN_STORAGE),
+      await slowStart(
+        browser,
+        `${origin}/`,
+        ['dashboardTiles', 'dashboard', 'dashboardOwn'],
+        SIGNED_IN_STORAGE,
+      ),
     );
     log(`  slow network round ${run + 1}/${runs}`);
   }
@@ -371,13 +377,13 @@ export async function slowStarts(browser, origin, runs, log) {
  */
 async function slowTaps(browser, origin) {
   const { context, page, cdp, errors } = await openPage(browser, {
-    watch: ['dashboard'],
+    watch: ['dashboardOwn'],
     storage: SIGNED_IN_STORAGE,
   });
   try {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
-    const shown = markReported(page, 'dashboard', 4 * TIMEOUT);
+    const shown = markReported(page, 'dashboardOwn', 4 * TIMEOUT);
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 4 * TIMEOUT });
     await shown;
     await settle(page);

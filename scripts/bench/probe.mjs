@@ -37,6 +37,10 @@ export function probe(watched) {
     return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
   };
   const q = (selector) => document.querySelector(selector);
+  const countsShown = (selector) => {
+    const counts = document.querySelectorAll(selector);
+    return counts.length >= 6 && shown(counts[0]) && counts[0].textContent.trim() !== '';
+  };
 
   const checks = {
     // The app's login as Ionic draws it, or the static form in index.html before it.
@@ -53,11 +57,13 @@ export function probe(watched) {
       shown(q('ion-input[data-testid=username] input')) &&
       !!q('ion-button[data-testid=submit].hydrated'),
     bareLogin: () => shown(q('input[data-testid=username]')) && !!q('[data-testid=submit]'),
-    dashboard: () => {
-      const counts = document.querySelectorAll('[data-testid=tile-count]');
-      return counts.length >= 6 && shown(counts[0]) && counts[0].textContent.trim() !== '';
-    },
-    dashboardTiles: () => shown(q('app-my-dashboard [data-testid=tile]')),
+    // The counts as the app draws them, or on the dashboard index.html draws before it.
+    dashboard: () =>
+      countsShown('[data-testid=tile-count]') || countsShown('#static-dashboard .sd-tile strong'),
+    // The app's own dashboard with its counts in place: the static one taken over.
+    dashboardOwn: () => !q('#static-dashboard') && countsShown('[data-testid=tile-count]'),
+    dashboardTiles: () =>
+      shown(q('app-my-dashboard [data-testid=tile]')) || shown(q('#static-dashboard .sd-tile')),
     appListCard: () => shown(q('app-orders app-order-card')),
     appListSettled: () => shown(q('app-orders app-order-card')) && !q('ion-loading'),
     bareListCard: () => shown(q('.bare-card')),
@@ -81,6 +87,7 @@ export function probe(watched) {
   let lastBlank = false;
   const screenShown = () =>
     shown(q('#static-login')) ||
+    shown(q('#static-dashboard')) ||
     shown(q('.startup-error')) ||
     [...document.querySelectorAll('ion-nav > .ion-page')].some((page) => shown(page));
   const track = (now) => {

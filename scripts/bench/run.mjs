@@ -223,6 +223,12 @@ try {
       undefined,
     );
     row(
+      "dashboard: the app's own screen in place (static one taken over)",
+      ms(of(starts.appDashboard, (r) => r.later)),
+      '',
+      undefined,
+    );
+    row(
       "login: bytes fetched before the app's own screen is in place",
       kB(of(starts.appLogin, (r) => r.laterBytes)),
       '',
@@ -389,12 +395,13 @@ try {
       undefined,
     );
     row(
-      'dashboard: splash gone / first content / tiles / counts',
+      'dashboard: splash gone / first content / tiles / counts / own screen in place',
       [
         splash(slow.dashboard),
         of(slow.dashboard, (r) => r.fcp),
         of(slow.dashboard, (r) => r.marks.dashboardTiles),
         of(slow.dashboard, (r) => r.marks.dashboard),
+        of(slow.dashboard, (r) => r.marks.dashboardOwn),
       ].join(' / '),
       '',
       undefined,

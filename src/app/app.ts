@@ -30,6 +30,8 @@ import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
 import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
 import { removeBootSplash } from '../ui/boot-splash';
+import { removeStaticDashboard } from '../ui/static-dashboard';
+import { forgetEarlyRequests } from '../platform/early-requests';
 import { whenIdle } from '../ui/idle';
 import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
@@ -120,8 +122,13 @@ export class MyApp implements AfterViewInit {
     const firstScreen = this.nav
       .setRoot(this.rootPage)
       .catch(() => false)
-      .then(afterNextPaint)
-      .then(() => removeBootSplash(this.document));
+      .then(async (shown) => {
+        await afterNextPaint();
+        removeBootSplash(this.document);
+        // The dashboard index.html drew waits for the app's; without one it would never go.
+        if (!shown) removeStaticDashboard(this.document);
+        forgetEarlyRequests(this.document.defaultView ?? {});
+      });
     void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
   }
 
@@ -138,6 +145,7 @@ export class MyApp implements AfterViewInit {
     this.shownUser = user;
     void this.menu.close();
     void this.overlays.dismissTop();
+    removeStaticDashboard(this.document);
     if (user === undefined) {
       this.form.set(startupForm(false, null, undefined));
       void this.nav.setRoot(SCREENS.LoginPage);
@@ -226,6 +234,8 @@ export class MyApp implements AfterViewInit {
   private onReady(): void {
     // The login screen takes the static form over itself; any other first screen is drawn now.
     if (this.rootPage !== SCREENS.LoginPage) removeStaticLogin(this.document);
+    // The dashboard takes its static one over itself; any other first screen is drawn now.
+    if (this.rootPage !== SCREENS.MyDashboardPage) removeStaticDashboard(this.document);
     void this.device.setStatusBarDark().catch(() => undefined);
     this.offlineAlerts = true;
     for (; this.heldDisconnects > 0; this.heldDisconnects -= 1) this.showOffline();

@@ -1,3 +1,5 @@
+import { uncoverAppFrom } from './static-screen';
+
 /**
  * The login form that index.html draws before the app has started (#static-login): what was
  * typed, ticked and tapped there, read when the app's own login screen takes it over.
@@ -51,17 +53,9 @@ export function readStaticLogin(doc: Document): StaticLoginState | undefined {
   };
 }
 
-/**
- * While the static form shows, the app beneath it is out of reach (index.html); from here on
- * the static form is, until it is removed a frame later.
- */
+/** The static form out of reach and the app in it, until the form is removed a frame later. */
 export function uncoverApp(doc: Document): void {
-  const form = doc.getElementById('static-login');
-  form?.setAttribute('inert', '');
-  form?.setAttribute('aria-hidden', 'true');
-  const app = doc.querySelector('app-root');
-  app?.removeAttribute('inert');
-  app?.removeAttribute('aria-hidden');
+  uncoverAppFrom(doc, 'static-login');
 }
 
 /** Gone once the app's screen is drawn; also when the app starts elsewhere than the login. */

@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  DOCUMENT,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,6 +44,9 @@ import { InFlight } from '../../ui/in-flight';
 import { Nav, PageRef } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { whenIdle } from '../../ui/idle';
+import { readStaticDashboard, removeStaticDashboard } from '../../ui/static-dashboard';
+import { afterNextPaint } from '../../ui/static-login';
+import { uncoverAppFrom } from '../../ui/static-screen';
 import { TARGET_SCREENS, TargetScreens } from '../target-screens';
 
 /** Codes with a screen of their own; every other code is a filter of OrdersPage. */
@@ -73,6 +78,8 @@ export class OrderDetailComponent implements OnInit {
   private readonly nav = inject(Nav);
   private readonly overlays = inject(Overlays);
   private readonly screens = inject(TARGET_SCREENS);
+  private readonly document = inject(DOCUMENT);
+  private readonly searchField = viewChild.required<IonInput>('searchField');
   private readonly listScreens = listScreens(this.screens);
 
   readonly usertype = signal<unknown>(this.common.getUserDetails()?.usertype);
@@ -104,9 +111,11 @@ export class OrderDetailComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    const loaded = this.load();
+    void this.takeOverStaticDashboard(loaded);
     // The lists' code is fetched once the counts are in, so a tap on a tile waits only for its
     // list's answer.
-    void this.load().finally(() =>
+    void loaded.finally(() =>
       whenIdle(() => {
         for (const screen of [...this.listScreens.values(), this.screens.OrdersPage])
           this.nav.warm(screen);
@@ -125,6 +134,41 @@ export class OrderDetailComponent implements OnInit {
       this.showSpinner.set(false);
     } catch {
       // Tiles, search and menu keep working without counts.
+    }
+  }
+
+  /**
+   * The dashboard index.html drew goes once this one is drawn as it was (with the counts, if it
+   * showed them): the order number typed there moves into the search, with focus and caret,
+   * and a tap made there is carried out.
+   */
+  async takeOverStaticDashboard(loaded: Promise<void>): Promise<void> {
+    if (!readStaticDashboard(this.document)) return;
+    await afterNextPaint();
+    if (readStaticDashboard(this.document)?.counts) {
+      await loaded;
+      await afterNextPaint();
+    }
+    const input = await this.searchField().getInputElement();
+    // Read again: typing went on meanwhile.
+    const state = readStaticDashboard(this.document);
+    if (!state) return;
+    if (state.search !== '') this.orderid.set((input.value = state.search));
+    uncoverAppFrom(this.document, 'static-dashboard');
+    if (state.focus) {
+      input.focus({ preventScroll: true });
+      input.setSelectionRange(state.focus.start, state.focus.end);
+    }
+    await afterNextPaint();
+    removeStaticDashboard(this.document);
+    const pending = state.pending ?? '';
+    if (pending === 'search') await this.viewdetails();
+    else if (pending === NEW_ORDER) await this.neworder();
+    else if (pending.startsWith('list ')) {
+      const code = pending.slice('list '.length);
+      const { firstRow, secondRow } = this.layout();
+      const codes = [TOTAL_ORDERS_CODE, ...[...firstRow, ...secondRow].map((tile) => tile.code)];
+      if (codes.includes(code)) await this.openList(code);
     }
   }
 

@@ -1,0 +1,14 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The given screen's own chunk: the first of the chunks index.html lists for it after the
+ * build, the main bundle apart. Routing it holds or refuses that screen alone.
+ */
+export async function firstScreenChunk(page: Page, screen: 'login' | 'dashboard'): Promise<string> {
+  const html = await (await page.request.get('/')).text();
+  const listed = new RegExp(`<meta name="first-screen-${screen}" content="([^"]*)"`).exec(html);
+  const main = /<meta name="app-main" content="([^"]*)"/.exec(html)?.[1];
+  const chunk = listed?.[1].split(' ').find((name) => name && name !== main);
+  if (!chunk) throw new Error(`index.html lists no chunk for the ${screen} screen`);
+  return chunk;
+}
