@@ -53,6 +53,19 @@ describe('Nav before the shell attaches', () => {
     await expect(second).resolves.toBe(true);
     expect(fake.setRoot).toHaveBeenCalledOnce();
   });
+
+  it('a root set after attach but before the first was built replaces it', async () => {
+    const { nav } = makeNav();
+    const first = nav.setRoot(First);
+    const { fake, finish } = host();
+    nav.attach(fake);
+    const second = nav.setRoot(Second);
+    await expect(first).resolves.toBe(false);
+    await vi.waitFor(() => expect(fake.setRoot).toHaveBeenCalledWith(Second, undefined));
+    finish(true);
+    await expect(second).resolves.toBe(true);
+    expect(fake.setRoot).toHaveBeenCalledOnce();
+  });
 });
 
 describe('a screen whose code cannot be fetched', () => {

@@ -83,11 +83,15 @@ export class Nav {
 
   attach(host: NavHost): void {
     this.host = host;
-    if (this.pendingRoot) {
-      const { page, params, settle } = this.pendingRoot;
+    if (!this.pendingRoot) return;
+    // The first screen is built in a task of its own, not in the one that started the
+    // framework: two shorter tasks hold the phone up less than one long one. A root set
+    // meanwhile still replaces it.
+    setTimeout(() => {
+      const pending = this.pendingRoot;
       this.pendingRoot = undefined;
-      settle(this.firstRoot(page, params));
-    }
+      pending?.settle(this.firstRoot(pending.page, pending.params));
+    });
   }
 
   /** Fetches a screen's code ahead of its first push; a failure is left to that push. */
@@ -104,7 +108,7 @@ export class Nav {
   }
 
   async setRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
-    if (!this.host) {
+    if (!this.host || this.pendingRoot) {
       // Before the shell's view exists the root is remembered and set on attach; its code is
       // fetched now. The promise settles once that screen is in place, as it would later.
       if ('load' in page) void page.load().catch(() => undefined);
