@@ -1,19 +1,11 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { customerRecord, expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
 import { byRequest, customerCounts, emptyList, held, routeApi, vendorCounts } from './support/api';
-import { firstScreenChunk } from './support/first-screens';
+import { firstScreenChunk, holdAppBundle } from './support/first-screens';
 
 // On a start with a stored login index.html draws the dashboard and asks for its counts before
 // the app's code has arrived; the app is handed that answer and takes the screen over. The
 // main bundle is held so that the test acts on the static screen for certain.
-async function holdApp(page: Page): Promise<() => void> {
-  const gate = held<void>();
-  await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
-    await gate.promise;
-    await route.continue();
-  });
-  return () => gate.release();
-}
 
 const drawn = (page: Page) => page.locator('#static-dashboard');
 const counts = (page: Page) => drawn(page).locator('.sd-tile strong');
@@ -28,7 +20,7 @@ test.describe('the dashboard drawn before the app', () => {
       vendor_details: vendorCounts,
       viewall_receivedjobs: emptyList,
     });
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(counts(page)).toHaveText(['2', '3', '5', '1', '4', '14']);
     await expect(drawn(page).locator('.sd-badge')).toHaveText('14');
@@ -53,7 +45,7 @@ test.describe('the dashboard drawn before the app', () => {
       vendor_details: vendorCounts,
       searchOrderDetailsById: { orderId: '' },
     });
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     const search = drawn(page).getByRole('textbox', { name: 'Order number' });
     await search.fill('DJ-7');
@@ -73,7 +65,7 @@ test.describe('the dashboard drawn before the app', () => {
   test("a customer's: its tiles and New Order, which a tap there opens", async ({ page }) => {
     await seedStorage(page, signedIn(customerRecord));
     const api = await routeApi(page, { customer_details: customerCounts });
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(drawn(page).locator('.sd-tile-label')).toHaveText([
       'Ready',
@@ -130,7 +122,7 @@ test.describe('the dashboard drawn before the app', () => {
   test('is not drawn for a user of no known type: the splash stands in', async ({ page }) => {
     await seedStorage(page, signedIn({ ...vendorRecord, usertype: 5 }));
     const api = await routeApi(page, {});
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('.boot-splash')).toBeVisible();
     await expect(drawn(page)).toHaveCount(0);

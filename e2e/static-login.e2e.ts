@@ -1,17 +1,10 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
-import { held, routeApi, vendorCounts } from './support/api';
+import { routeApi, vendorCounts } from './support/api';
+import { holdAppBundle } from './support/first-screens';
 
 // index.html draws the login form before the app's code has arrived; the app's own screen takes
 // it over. The main bundle is held so the test types into the static form for certain.
-async function holdApp(page: Page): Promise<() => void> {
-  const gate = held<void>();
-  await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
-    await gate.promise;
-    await route.continue();
-  });
-  return () => gate.release();
-}
 
 const staticForm = (page: Page) => page.locator('#static-login');
 const real = (page: Page, name: string) => page.getByTestId(name).locator('input');
@@ -21,7 +14,7 @@ test.describe('the static login form', () => {
     page,
   }) => {
     const api = await routeApi(page, { user_login: vendorRecord, vendor_details: vendorCounts });
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     const form = staticForm(page);
     await expect(form).toBeVisible();
@@ -64,7 +57,7 @@ test.describe('the static login form', () => {
 
   test('a submit made before the app started is sent once it has', async ({ page }) => {
     const api = await routeApi(page, { user_login: vendorRecord, vendor_details: vendorCounts });
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     const form = staticForm(page);
     await form.getByRole('textbox', { name: 'Username' }).fill('ravi');
@@ -82,7 +75,7 @@ test.describe('the static login form', () => {
   test('is not drawn when a remembered login opens the dashboard', async ({ page }) => {
     await routeApi(page, { vendor_details: vendorCounts });
     await seedStorage(page, signedIn(vendorRecord));
-    const release = await holdApp(page);
+    const release = await holdAppBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#static-dashboard')).toBeVisible();
     await expect(staticForm(page)).toHaveCount(0);

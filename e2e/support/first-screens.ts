@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { held } from './api';
 
 /**
  * The given screen's own chunk: the first of the chunks index.html lists for it after the
@@ -11,4 +12,17 @@ export async function firstScreenChunk(page: Page, screen: 'login' | 'dashboard'
   const chunk = listed?.[1].split(' ').find((name) => name && name !== main);
   if (!chunk) throw new Error(`index.html lists no chunk for the ${screen} screen`);
   return chunk;
+}
+
+/**
+ * Holds the app's main bundle until released: the screen index.html draws before the app is
+ * all there is, so a test acts on it for certain.
+ */
+export async function holdAppBundle(page: Page): Promise<() => void> {
+  const gate = held<void>();
+  await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
+    await gate.promise;
+    await route.continue();
+  });
+  return () => gate.release();
 }

@@ -7,17 +7,21 @@ import { dashboardLayout } from '../records/dashboard';
 const drawn = new DOMParser().parseFromString(page, 'text/html').getElementById('static-dashboard');
 const real = new DOMParser().parseFromString(template, 'text/html').body;
 
+// What the start script keeps for a user of the kind: all that is not marked for the other.
+const kept = (el: HTMLElement, kind: string) =>
+  el.dataset['for'] === undefined || el.dataset['for'] === kind;
+
 function tilesFor(kind: string) {
-  const rows = [...(drawn?.querySelectorAll<HTMLElement>('.sd-tiles') ?? [])].filter(
-    (row) => row.dataset['for'] === undefined || row.dataset['for'] === kind,
-  );
+  const rows = [...(drawn?.querySelectorAll<HTMLElement>('.sd-tiles') ?? [])];
   return rows.map((row) =>
-    [...row.querySelectorAll<HTMLElement>('.sd-tile')].map((tile) => ({
-      label: tile.querySelector('.sd-tile-label')?.textContent?.trim(),
-      icon: tile.querySelector('.sd-tile-icon use')?.getAttribute('href')?.replace('#sd-i-', ''),
-      count: tile.dataset['count'],
-      action: tile.dataset['action'],
-    })),
+    [...row.querySelectorAll<HTMLElement>('.sd-tile')]
+      .filter((tile) => kept(tile, kind))
+      .map((tile) => ({
+        label: tile.querySelector('.sd-tile-label')?.textContent?.trim(),
+        icon: tile.querySelector('.sd-tile-icon use')?.getAttribute('href')?.replace('#sd-i-', ''),
+        count: tile.dataset['count'],
+        action: tile.dataset['action'],
+      })),
   );
 }
 
@@ -38,7 +42,9 @@ describe('the dashboard index.html draws', () => {
       ),
     );
     const newOrder = drawn?.querySelector<HTMLElement>('.sd-new-order');
-    expect(newOrder?.dataset['for'] === kind).toBe(layout.newOrderButton);
+    expect(newOrder !== null && newOrder !== undefined && kept(newOrder, kind)).toBe(
+      layout.newOrderButton,
+    );
   });
 
   it('draws every icon it names', () => {

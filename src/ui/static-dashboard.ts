@@ -44,7 +44,8 @@ export function readStaticDashboard(doc: Document): StaticDashboardState | undef
 }
 
 export function removeStaticDashboard(doc: Document): void {
-  if (!doc.getElementById(ID)) return;
+  const root = doc.getElementById(ID);
+  if (!root) return;
   uncoverAppFrom(doc, ID);
-  doc.getElementById(ID)?.remove();
+  root.remove();
 }
