@@ -1,4 +1,4 @@
-import { isDevMode } from '@angular/core';
+import { isDevMode, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { narrowConnections } from './config/connect-policy';
@@ -62,7 +62,15 @@ async function start(): Promise<void> {
     const { providers } = appConfig(settings, await adapters());
     // The phone apps carry their files inside; only a browser keeps them through a worker.
     const webApp = !Capacitor.isNativePlatform() && !isDevMode();
-    await bootstrapApplication(MyApp, { providers: [...providers, provideAppUpdates(webApp)] });
+    await bootstrapApplication(MyApp, {
+      providers: [
+        ...providers,
+        provideAppUpdates(webApp),
+        // The app's view is built a task after its services are made: two shorter tasks hold
+        // the phone up less than one long one.
+        provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+      ],
+    });
   } catch (error) {
     showStartupError(
       error instanceof SettingsError ? error.message : 'An unexpected error stopped the start.',

@@ -293,6 +293,21 @@ describe('"No result found"', () => {
   });
 });
 
+describe('a list asked for as the screen is made', () => {
+  // Before its view is built, so the answer is on its way while the screen is drawn.
+  it.each<[Type<unknown>, string]>([
+    [OrdersPage, 'viewall_receivedjobs?vendorid=7'],
+    [MyCompleteordersPage, 'view_vendor_closedjobs?vendorid=7'],
+    [MyUrgentordersPage, 'viewall_receivedjobs?vendorid=7'],
+    [ViewcompleteordersPage, 'viewall_receivedjobs?vendorid=7'],
+  ])('%o', (page, url) => {
+    const { transport } = setUpScreen(VENDOR);
+    transport.json('/index.php/', listAnswer(ITEMS));
+    create(page);
+    expect(transport.requests.map((r) => r.url.split('/').at(-1))).toEqual([url]);
+  });
+});
+
 describe('opening an item from each list', () => {
   const item = { orderid: 40, orderno: 'N9', refno: 'R' };
   interface Opens {
@@ -309,9 +324,13 @@ describe('opening an item from each list', () => {
   ])('%o as %o', async (page, user, url, indicator) => {
     const { transport, log, nav } = setUpScreen(user);
     transport.json('/index.php/', { success: false });
-    await create(page).componentInstance.viewdetails(item);
-    expect(transport.requests.map((r) => r.url.split('/').at(-1))).toEqual([url]);
-    expect(log.steps).toEqual(
+    const screen = create(page).componentInstance;
+    // A screen that asks for its list as it is made has done so: only the tap's steps count.
+    await settle();
+    const [asked, steps] = [transport.requests.length, log.steps.length];
+    await screen.viewdetails(item);
+    expect(transport.requests.slice(asked).map((r) => r.url.split('/').at(-1))).toEqual([url]);
+    expect(log.steps.slice(steps)).toEqual(
       indicator
         ? ['loading:Please wait...', 'dismiss', 'push:ProductDetailPage']
         : ['push:ProductDetailPage'],

@@ -66,6 +66,23 @@ describe('Nav before the shell attaches', () => {
     await expect(second).resolves.toBe(true);
     expect(fake.setRoot).toHaveBeenCalledOnce();
   });
+
+  it("a root set while the first one's code is on its way is the one shown", async () => {
+    const { nav } = makeNav();
+    let arrive: (page: Type<unknown>) => void = () => undefined;
+    const first = nav.setRoot(lazyPage(() => new Promise((resolve) => (arrive = resolve))));
+    const { fake, finish } = host();
+    nav.attach(fake);
+    await new Promise((resolve) => setTimeout(resolve));
+    const second = nav.setRoot(Second);
+    await vi.waitFor(() => expect(fake.setRoot).toHaveBeenCalledWith(Second, undefined));
+    finish(true);
+    await expect(second).resolves.toBe(true);
+    arrive(First);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.setRoot).toHaveBeenCalledOnce();
+    await expect(first).resolves.toBe(false);
+  });
 });
 
 describe('a screen whose code cannot be fetched', () => {

@@ -65,6 +65,8 @@ export class Nav {
   private identity: () => string | undefined = () => undefined;
   private historyPops: (() => void)[] = [];
   private fetching = 0;
+  /** Counts the roots asked for: a first root whose code came after a later one is not set. */
+  private roots = 0;
 
   /**
    * In a browser: the browser's Back and Forward move through the stack, and a reload shows
@@ -108,6 +110,7 @@ export class Nav {
   }
 
   async setRoot(page: PageRef, params?: Record<string, unknown>): Promise<boolean> {
+    this.roots++;
     if (!this.host || this.pendingRoot) {
       // Before the shell's view exists the root is remembered and set on attach; its code is
       // fetched now. The promise settles once that screen is in place, as it would later.
@@ -163,8 +166,14 @@ export class Nav {
     const saved = history?.restorable();
     const savedRoot = saved ? this.screens[saved.root] : undefined;
     if (!history || !saved || !savedRoot) {
+      const asked = this.roots;
+      const component = await resolvePage(page);
+      // The screen's code may have only now been run, in this task: the screen is built in
+      // the next, so that neither holds the phone up for long.
+      await new Promise((resolve) => setTimeout(resolve));
+      if (this.roots !== asked) return false;
       history?.rooted(this.nameOf(page), this.identity(), true);
-      return host.setRoot(await resolvePage(page), params);
+      return host.setRoot(component, params);
     }
     // A reload: the screens the user had open come back, without their opening animation.
     const shown = await host.setRoot(await resolvePage(savedRoot));

@@ -80,7 +80,8 @@ export class OrderList {
    * A request that fails without an answer keeps what was shown and says so, with "Retry";
    * one that was answered (a refusal, an error status) passes as before. The request does
    * not wait for the indicator's entrance, and the list does not wait for its exit: both
-   * animations run beside the work.
+   * animations run beside the work. A screen that loads once asks in its constructor, not once
+   * its view is built, so the answer is on its way while the screen is drawn and comes in.
    */
   async load(pulled = false): Promise<void> {
     if (this.options.rereadUser) this.user.set(this.common.getUserDetails());

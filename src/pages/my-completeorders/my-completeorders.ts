@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,7 +51,7 @@ addIcons({ checkmarkDone });
   styleUrl: './my-completeorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyCompleteordersPage implements OnInit {
+export class MyCompleteordersPage {
   private readonly common = inject(CommonProvider);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Nav);
@@ -78,7 +78,7 @@ export class MyCompleteordersPage implements OnInit {
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Weight : ');
 
-  ngOnInit(): void {
+  constructor() {
     void this.list.load();
   }
 

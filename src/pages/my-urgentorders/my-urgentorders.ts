@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LIST_PARTS } from '../../components/order-list/list-parts';
@@ -23,7 +23,7 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
   styleUrl: './my-urgentorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyUrgentordersPage implements OnInit {
+export class MyUrgentordersPage {
   protected readonly list: OrderList = new OrderList({
     screen: 'urgent',
     request: (common) => common.getOrders(),
@@ -41,7 +41,7 @@ export class MyUrgentordersPage implements OnInit {
   protected readonly weight = (item: OrderListItem) =>
     this.vendor ? weightLabel(item, 'Weight : ') : 'Weight : ';
 
-  ngOnInit(): void {
+  constructor() {
     void this.list.load();
   }
 

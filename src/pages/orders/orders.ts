@@ -3,7 +3,6 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
-  OnInit,
   computed,
   effect,
   inject,
@@ -60,7 +59,7 @@ export const OVERDUE_TITLE = 'Overdue Orders';
   styleUrl: './orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OrdersPage implements OnInit {
+export class OrdersPage {
   /** The list code the dashboard passes. */
   readonly type = input<unknown>();
 
@@ -107,6 +106,7 @@ export class OrdersPage implements OnInit {
   private readonly filterSelect = viewChild('filterSelect', { read: ElementRef });
 
   constructor() {
+    void this.list.load();
     // Heard outside the template: a template listener would also check the screen in the
     // frame that starts closing the popover, when nothing on it has changed yet.
     effect((onCleanup) => {
@@ -117,10 +117,6 @@ export class OrdersPage implements OnInit {
       select.addEventListener('ionChange', changed);
       onCleanup(() => select.removeEventListener('ionChange', changed));
     });
-  }
-
-  ngOnInit(): void {
-    void this.list.load();
   }
 
   filterItems(value: string): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LIST_PARTS } from '../../components/order-list/list-parts';
@@ -15,7 +15,7 @@ import { PageHeaderComponent } from '../../ui/page-header/page-header';
   styleUrl: './viewcompleteorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ViewcompleteordersPage implements OnInit {
+export class ViewcompleteordersPage {
   protected readonly list: OrderList = new OrderList({
     screen: 'ready',
     request: (common) => common.getOrders(),
@@ -29,7 +29,7 @@ export class ViewcompleteordersPage implements OnInit {
   );
   protected readonly itemSize = CARD_HEIGHT.withStatus;
 
-  ngOnInit(): void {
+  constructor() {
     void this.list.load();
   }
 
