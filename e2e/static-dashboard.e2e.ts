@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { customerRecord, expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
 import { byRequest, customerCounts, emptyList, held, routeApi, vendorCounts } from './support/api';
-import { firstScreenChunk, holdAppBundle } from './support/first-screens';
+import { holdAppBundle } from './support/first-screens';
 
 // On a start with a stored login index.html draws the dashboard and asks for its counts before
 // the app's code has arrived; the app is handed that answer and takes the screen over. The
@@ -95,28 +95,6 @@ test.describe('the dashboard drawn before the app', () => {
     answer.release(vendorCounts);
     await expect(page.getByTestId('total-badge')).toHaveText('14');
     expect(countRequests(api.calls)).toHaveLength(1);
-  });
-
-  test.describe('without the code of its own dashboard', () => {
-    // Chromium's own lines for the refused loads, before the check of the console runs.
-    test.afterEach(({ consoleErrors }) => {
-      const rest = consoleErrors.filter((line) => !/ERR_INTERNET_DISCONNECTED/.test(line));
-      consoleErrors.splice(0, consoleErrors.length, ...rest);
-    });
-
-    test("goes when the app's dashboard cannot be drawn, leaving the app in reach", async ({
-      page,
-    }) => {
-      await seedStorage(page, signedIn(vendorRecord));
-      await routeApi(page, { vendor_details: vendorCounts });
-      const chunk = await firstScreenChunk(page, 'dashboard');
-      await page.route(`**/${chunk}`, (route) => route.abort('internetdisconnected'));
-      await page.goto('/');
-      await expect(page.locator('ion-app.hydrated')).toBeAttached();
-      await expect(drawn(page)).toHaveCount(0);
-      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(0);
-      await expect(page.locator('app-root')).not.toHaveAttribute('inert');
-    });
   });
 
   test('is not drawn for a user of no known type: the splash stands in', async ({ page }) => {

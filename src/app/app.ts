@@ -25,7 +25,7 @@ import { USER_RECORD_KEY } from '../records/login-state';
 import { DEVICE_SERVICES, NETWORK_EVENTS } from '../platform/device';
 import { AppEvents, USERNAME_CHANGED } from '../ui/app-events';
 import { AppExit } from '../ui/app-exit';
-import { Nav, PageRef } from '../ui/nav';
+import { Nav, PageRef, SCREEN_NOT_LOADED } from '../ui/nav';
 import { OtherTabs } from '../ui/other-tabs';
 import { Overlays } from '../ui/overlays';
 import { afterNextPaint, removeStaticLogin } from '../ui/static-login';
@@ -69,6 +69,10 @@ export class MyApp implements AfterViewInit {
   private readonly otherTabs = inject(OtherTabs);
 
   private readonly ionNav = viewChild.required(IonNav);
+  /** The first screen's code could not be fetched (a browser offline at the start). */
+  protected readonly firstScreenFailed = signal(false);
+  protected readonly retrying = signal(false);
+  protected readonly screenNotLoaded = SCREEN_NOT_LOADED;
   private readonly form = signal<MenuForm>(
     startupForm(
       this.common.getIsloggedIn(),
@@ -121,12 +125,16 @@ export class MyApp implements AfterViewInit {
     // load must not keep the splash up.
     const firstScreen = this.nav
       .setRoot(this.rootPage)
-      .catch(() => false)
+      .catch(() => {
+        this.firstScreenFailed.set(true);
+        return false;
+      })
       .then(async (shown) => {
         await afterNextPaint();
         removeBootSplash(this.document);
-        // The dashboard index.html drew waits for the app's; without one it would never go.
+        // The screen index.html drew waits for the app's; without one it would never go.
         if (!shown) removeStaticDashboard(this.document);
+        if (this.firstScreenFailed()) removeStaticLogin(this.document);
         forgetEarlyRequests(this.document.defaultView ?? {});
       });
     void Promise.all([this.device.ready(), firstScreen]).then(() => this.onReady());
@@ -214,6 +222,19 @@ export class MyApp implements AfterViewInit {
   /** The moment the screen changes, the exit hint goes, and with it the second press's chance. */
   protected onNavChange(): void {
     void this.exitHint?.dismiss();
+    this.firstScreenFailed.set(false);
+  }
+
+  /** The first screen's code, fetched again; a failure says so again. */
+  protected async retryFirstScreen(): Promise<void> {
+    if (this.retrying()) return;
+    this.retrying.set(true);
+    try {
+      if (!(await this.nav.setRoot(this.rootPage))) return;
+      this.firstScreenFailed.set(false);
+    } finally {
+      this.retrying.set(false);
+    }
   }
 
   private async openStoreThenClose(storeId: string): Promise<void> {
