@@ -9,6 +9,7 @@ import { provideAppUpdates } from './app/app-updates';
 import { withEarlyAnswers, withEarlyConfig } from './platform/early-requests';
 import { createFetchTransport } from './platform/fetch-transport';
 import { removeBootSplash } from './ui/boot-splash';
+import { nextTask } from './ui/idle';
 import { removeStaticDashboard } from './ui/static-dashboard';
 import { createWebCamera } from './platform/web-camera';
 import { createWebDevice, createWebNetworkEvents } from './platform/web-device';
@@ -68,7 +69,7 @@ async function start(): Promise<void> {
         provideAppUpdates(webApp),
         // The app's view is built a task after its services are made: two shorter tasks hold
         // the phone up less than one long one.
-        provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+        provideAppInitializer(nextTask),
       ],
     });
   } catch (error) {

@@ -1,3 +1,8 @@
+/** Resolves in a task of its own: what follows runs after the browser's other work is done. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * Runs work when the thread is next idle, within a second at most; at once (after this task)
  * where the engine does not tell idle time.

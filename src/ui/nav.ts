@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { BrowserHistory, NavHistory, SavedScreen, windowHistory } from './nav-history';
+import { nextTask } from './idle';
 import { Overlays } from './overlays';
 
 /** On the page's root while a screen's code is fetched; styles.scss draws the bar. */
@@ -170,7 +171,7 @@ export class Nav {
       const component = await resolvePage(page);
       // The screen's code may have only now been run, in this task: the screen is built in
       // the next, so that neither holds the phone up for long.
-      await new Promise((resolve) => setTimeout(resolve));
+      await nextTask();
       if (this.roots !== asked) return false;
       history?.rooted(this.nameOf(page), this.identity(), true);
       return host.setRoot(component, params);

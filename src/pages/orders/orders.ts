@@ -35,6 +35,7 @@ import {
   vendorStatusFilter,
   weightLabel,
 } from '../../records/orders';
+import { nextTask } from '../../ui/idle';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { SELECT_POPOVER } from '../../ui/popover-attributes';
 
@@ -133,7 +134,7 @@ export class OrdersPage {
     const chosen = typeof value === 'string' ? value : FILTER_ALL;
     // Let the selector close in its own task before the list is rebuilt, so neither holds
     // the phone up for long.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     if (this.vendor) this.filterItems(chosen);
     else this.filterItemscus(chosen);
     // The cards are refilled in this task: left to the scheduler, the check can land in an
