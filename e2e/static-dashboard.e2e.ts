@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { customerRecord, expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
 import { byRequest, customerCounts, emptyList, held, routeApi, vendorCounts } from './support/api';
-import { holdAppBundle } from './support/first-screens';
+import { cutBeforeStartScript, holdAppBundle } from './support/first-screens';
 
 // On a start with a stored login index.html draws the dashboard and asks for its counts before
 // the app's code has arrived; the app is handed that answer and takes the screen over. The
@@ -96,6 +96,40 @@ test.describe('the dashboard drawn before the app', () => {
     await expect(page.getByTestId('total-badge')).toHaveText('14');
     expect(countRequests(api.calls)).toHaveLength(1);
   });
+
+  // Before the start script at the end of the page has run: the tiles of the user's type, and
+  // the counts already asked for.
+  for (const [who, record, labels, asked] of [
+    [
+      'vendor',
+      vendorRecord,
+      ['New Order', 'Ready', 'In progress', 'Urgent Orders', 'Over due', 'Total Orders'],
+      'QVDVendor_api/vendor_details?userid=7',
+    ],
+    [
+      'customer',
+      customerRecord,
+      ['Ready', 'Rejected', 'In progress', 'Urgent Orders', 'Over due', 'Total Orders'],
+      'QVDCustomer_api/customer_details?userid=11',
+    ],
+  ] as const) {
+    test(`a ${who}'s is on show while the page is still being read`, async ({ page }) => {
+      await seedStorage(page, signedIn(record));
+      const api = await routeApi(page, {
+        vendor_details: vendorCounts,
+        customer_details: customerCounts,
+      });
+      await cutBeforeStartScript(page);
+      await page.goto('/');
+      const tiles = drawn(page).locator('.sd-tile-label');
+      await expect(tiles.filter({ visible: true })).toHaveText([...labels]);
+      await expect(drawn(page).getByRole('button', { name: 'New Order' })).toBeVisible({
+        visible: who === 'customer',
+      });
+      await expect(page.locator('.boot-splash')).toBeHidden();
+      await expect.poll(() => countRequests(api.calls)).toEqual([asked]);
+    });
+  }
 
   test('is not drawn for a user of no known type: the splash stands in', async ({ page }) => {
     await seedStorage(page, signedIn({ ...vendorRecord, usertype: 5 }));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, signedIn, test, vendorRecord } from './support/app';
 import { routeApi, vendorCounts } from './support/api';
-import { holdAppBundle } from './support/first-screens';
+import { cutBeforeStartScript, holdAppBundle } from './support/first-screens';
 
 // index.html draws the login form before the app's code has arrived; the app's own screen takes
 // it over. The main bundle is held so the test types into the static form for certain.
@@ -70,6 +70,16 @@ test.describe('the static login form', () => {
     expect(api.bodies['user_login']).toEqual([
       JSON.stringify({ username: 'ravi', password: 'correct horse' }),
     ]);
+  });
+
+  test('is on show, in place of the splash, while the page is still being read', async ({
+    page,
+  }) => {
+    await cutBeforeStartScript(page);
+    await page.goto('/');
+    await expect(staticForm(page).getByRole('textbox', { name: 'Username' })).toBeVisible();
+    await expect(staticForm(page).getByRole('button', { name: 'Submit' })).toBeVisible();
+    await expect(page.locator('.boot-splash')).toBeHidden();
   });
 
   test('is not drawn when a remembered login opens the dashboard', async ({ page }) => {

@@ -26,3 +26,20 @@ export async function holdAppBundle(page: Page): Promise<() => void> {
   });
   return () => gate.release();
 }
+
+/**
+ * Serves index.html cut off before its start script at the end of the body: the page as the
+ * browser has it while it is still reading, before that script has run.
+ */
+export async function cutBeforeStartScript(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route: Route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const start = html.indexOf('<script>', html.indexOf('<body'));
+      if (start < 0) throw new Error('index.html has no start script');
+      await route.fulfill({ response, body: html.slice(0, start) });
+    },
+  );
+}
