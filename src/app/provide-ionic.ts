@@ -6,15 +6,15 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's own set-up without its binding of router parameters to inputs: the app has no
  * Angular router (ion-nav hands parameters to inputs itself), and that binding alone pulled the
- * whole router into the start bundle.
+ * whole router into the start bundle. Nor does it provide the modal and popover controllers:
+ * each would bring its component's code into the start bundle, the popover's unused, the
+ * modal's only by the picture viewer, which makes its own.
  */
 /** `useSetInputAPI` makes ion-nav hand page parameters to signal inputs through setInput. */
 export type IonicSetup = IonicConfig & { useSetInputAPI?: boolean };
@@ -29,7 +29,5 @@ export function provideIonic(config: IonicSetup): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

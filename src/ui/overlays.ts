@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton, AlertButton, ToastButton } from '@ionic/angular';
+import { modalController } from '@ionic/core/components';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -132,7 +132,7 @@ export class Overlays {
     const open = await Promise.all([
       this.alertsLoaded?.getTop(),
       this.sheetsLoaded?.getTop(),
-      this.injector.get(ModalController).getTop(),
+      modalController.getTop(),
     ]);
     // Ionic stacks overlays by z-index in the order they were presented.
     const zIndex = (el: HTMLElement) => Number(el.style.zIndex) || 0;

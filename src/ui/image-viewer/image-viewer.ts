@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injectable, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -74,9 +82,14 @@ export class ImageViewerComponent {
 
 @Injectable({ providedIn: 'root' })
 export class ImageViewer {
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  /** Made with the first picture: the start has no modal controller (see provideIonic). */
+  private modals: ModalController | undefined;
 
   async open(src: string, alt = 'Picture'): Promise<void> {
+    this.modals ??= createEnvironmentInjector([ModalController], this.environment).get(
+      ModalController,
+    );
     const modal = await this.modals.create({
       component: ImageViewerComponent,
       componentProps: { src, alt },
