@@ -29,8 +29,14 @@ test.describe("the first screen's code cannot be fetched", () => {
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(0);
       await expect(page.locator('app-root')).not.toHaveAttribute('inert');
 
+      // Still offline: the notice stays, ready for another try.
+      const again = failed.getByRole('button', { name: 'Try again' });
+      await again.click();
+      await expect(again).toBeEnabled();
+      await expect(failed).toBeVisible();
+
       await page.unroute(`**/${chunk}`);
-      await failed.getByRole('button', { name: 'Try again' }).click();
+      await again.click();
       const drawn =
         screen === 'login' ? page.getByTestId('username') : page.getByTestId('tile').first();
       await expect(drawn).toBeVisible();
