@@ -1,13 +1,13 @@
 // Checks a build before it ships: no password or upload credential in any file (config.json,
 // read at run time, is the one place for those), the page's Content-Security-Policy lets
 // through exactly the build's own inline scripts and no eval, and the static login form of
-// index.html has the texts and fields of the app's login screen.
+// index.html has the texts and fields of the app's login screen and the app's logo.
 //   node scripts/check-build.mjs [build folder, default www]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, resolve } from 'node:path';
 import { root } from './setup.mjs';
-import { loginDrift } from './static-login-check.mjs';
+import { loginDrift, logoDrift } from './static-login-check.mjs';
 import {
   DEFAULT_DEMO_CUSTOMER_PASSWORD,
   DEFAULT_DEMO_VENDOR_PASSWORD,
@@ -127,6 +127,10 @@ problems.push(
   ...loginDrift(
     readFileSync(join(root, 'src', 'pages', 'login', 'login.html'), 'utf8'),
     readFileSync(join(www, 'index.html'), 'utf8'),
+  ),
+  ...logoDrift(
+    readFileSync(join(www, 'index.html'), 'utf8'),
+    readFileSync(join(www, 'logo.svg'), 'utf8'),
   ),
 );
 const { listed } = checkWorkerList() ?? { listed: 0 };

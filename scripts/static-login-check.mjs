@@ -19,7 +19,14 @@ function attributes(source) {
 
 /** Texts, fields and alternative texts of a piece of markup (an Angular template or HTML). */
 export function loginShape(markup) {
-  const clean = markup.replace(/<!--[\s\S]*?-->/g, '').replace(/<svg[\s\S]*?<\/svg>/g, '');
+  // A drawing with a label is a picture like an image with an alternative text; the rest of
+  // the drawings (icons) hold no text of the screen.
+  const clean = markup
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<svg([^>]*)>[\s\S]*?<\/svg>/g, (_, attrs) => {
+      const a = attributes(attrs);
+      return a.role === 'img' ? `<img alt="${a['aria-label'] ?? ''}">` : '';
+    });
   const shape = { texts: [], fields: [], alts: [], labels: [] };
   for (const [, closing, tag, attrs, text] of clean.matchAll(
     /<(\/?)([a-zA-Z][\w-]*)([^>]*)>|([^<]+)/g,
@@ -69,4 +76,26 @@ export function loginDrift(template, page) {
   if (!/<input[^>]*type="password"[^>]*name="password"/.test(markup.replace(/\s+/g, ' ')))
     problems.push('the static login form does not hide the password');
   return problems;
+}
+
+/** The page's inline drawings of the logo (`<svg data-logo>`), each as logo.svg draws it. */
+export function logoDrift(page, logo) {
+  // Compared as markup: whitespace between elements and before `/>` does not count.
+  const body = (svg) =>
+    svg
+      .replace(/\s+/g, ' ')
+      .replace(/\s*\/>/g, '/>')
+      .replace(/>\s+/g, '>')
+      .replace(/\s+</g, '<')
+      .trim();
+  const viewBox = (attrs) => /viewBox="([^"]*)"/.exec(attrs)?.[1];
+  const file = /<svg([^>]*)>([\s\S]*)<\/svg>/.exec(logo);
+  if (!file) return ['logo.svg has no drawing'];
+  const drawn = [...page.matchAll(/<svg([^>]*\bdata-logo\b[^>]*)>([\s\S]*?)<\/svg>/g)];
+  if (drawn.length === 0) return ['index.html draws no logo inline (svg data-logo)'];
+  return drawn.flatMap(([, attrs, inner], i) =>
+    viewBox(attrs) === viewBox(file[1]) && body(inner) === body(file[2])
+      ? []
+      : [`index.html's logo drawing ${i + 1} differs from logo.svg`],
+  );
 }
