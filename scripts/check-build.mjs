@@ -128,9 +128,11 @@ problems.push(
     readFileSync(join(root, 'src', 'pages', 'login', 'login.html'), 'utf8'),
     readFileSync(join(www, 'index.html'), 'utf8'),
   ),
-  ...logoDrift(
-    readFileSync(join(www, 'index.html'), 'utf8'),
-    readFileSync(join(www, 'logo.svg'), 'utf8'),
+  ...[
+    ['index.html', join(www, 'index.html')],
+    ['the logo component', join(root, 'src', 'ui', 'logo', 'logo.ts')],
+  ].flatMap(([name, path]) =>
+    logoDrift(readFileSync(path, 'utf8'), readFileSync(join(www, 'logo.svg'), 'utf8'), name),
   ),
 );
 const { listed } = checkWorkerList() ?? { listed: 0 };

@@ -45,6 +45,7 @@ export function loginShape(markup) {
     const isField = (tag === 'ion-input' || tag === 'input') && a.name && a.type !== 'checkbox';
     if (isField) shape.fields.push(FIELD_ATTRIBUTES.map((n) => `${n}=${a[n] ?? ''}`).join(' '));
     if (tag === 'img') shape.alts.push(a.alt ?? '');
+    if (tag === 'app-logo') shape.alts.push(a.label ?? '');
     if (tag === 'nav') shape.labels.push(a['aria-label'] ?? '');
   }
   return shape;
@@ -78,8 +79,8 @@ export function loginDrift(template, page) {
   return problems;
 }
 
-/** The page's inline drawings of the logo (`<svg data-logo>`), each as logo.svg draws it. */
-export function logoDrift(page, logo) {
+/** Inline drawings of the logo (`<svg data-logo>`) in a file, each as logo.svg draws it. */
+export function logoDrift(markup, logo, name = 'index.html') {
   // Compared as markup: whitespace between elements and before `/>` does not count.
   const body = (svg) =>
     svg
@@ -91,11 +92,11 @@ export function logoDrift(page, logo) {
   const viewBox = (attrs) => /viewBox="([^"]*)"/.exec(attrs)?.[1];
   const file = /<svg([^>]*)>([\s\S]*)<\/svg>/.exec(logo);
   if (!file) return ['logo.svg has no drawing'];
-  const drawn = [...page.matchAll(/<svg([^>]*\bdata-logo\b[^>]*)>([\s\S]*?)<\/svg>/g)];
-  if (drawn.length === 0) return ['index.html draws no logo inline (svg data-logo)'];
+  const drawn = [...markup.matchAll(/<svg([^>]*\bdata-logo\b[^>]*)>([\s\S]*?)<\/svg>/g)];
+  if (drawn.length === 0) return [`${name} draws no logo inline (svg data-logo)`];
   return drawn.flatMap(([, attrs, inner], i) =>
     viewBox(attrs) === viewBox(file[1]) && body(inner) === body(file[2])
       ? []
-      : [`index.html's logo drawing ${i + 1} differs from logo.svg`],
+      : [`${name}'s logo drawing ${i + 1} differs from logo.svg`],
   );
 }

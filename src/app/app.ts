@@ -37,6 +37,7 @@ import { SCREENS } from '../pages/screens';
 import { DASHBOARD_ENTRY, LOGIN_ENTRY, MenuEntry, PAGES_BY_KIND, iconFor } from './menu';
 import { PUSH_START, ShellContext, VERSION_GATE } from './ready-hooks';
 import { registerIcons } from './icons';
+import { LogoComponent } from '../ui/logo/logo';
 
 /** Which user a stored record is: two tabs with the same key show the same user. */
 function userKey(record: { readonly userid?: unknown; readonly usertype?: unknown }): string {
@@ -48,7 +49,17 @@ export const BACK_BUTTON_PRIORITY = 150;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    LogoComponent,
+  ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

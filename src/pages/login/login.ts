@@ -30,10 +30,20 @@ import {
   uncoverApp,
 } from '../../ui/static-login';
 import { SCREENS } from '../screens';
+import { LogoComponent } from '../../ui/logo/logo';
 
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonCheckbox],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonCheckbox,
+    LogoComponent,
+  ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
