@@ -79,7 +79,7 @@ export function loginDrift(template, page) {
   return problems;
 }
 
-/** Inline drawings of the logo (`<svg data-logo>`) in a file, each as logo.svg draws it. */
+/** Inline drawings of the logo (`svg` or `symbol` with `data-logo`), each as logo.svg draws it. */
 export function logoDrift(markup, logo, name = 'index.html') {
   // Compared as markup: whitespace between elements and before `/>` does not count.
   const body = (svg) =>
@@ -92,9 +92,9 @@ export function logoDrift(markup, logo, name = 'index.html') {
   const viewBox = (attrs) => /viewBox="([^"]*)"/.exec(attrs)?.[1];
   const file = /<svg([^>]*)>([\s\S]*)<\/svg>/.exec(logo);
   if (!file) return ['logo.svg has no drawing'];
-  const drawn = [...markup.matchAll(/<svg([^>]*\bdata-logo\b[^>]*)>([\s\S]*?)<\/svg>/g)];
+  const drawn = [...markup.matchAll(/<(svg|symbol)([^>]*\bdata-logo\b[^>]*)>([\s\S]*?)<\/\1>/g)];
   if (drawn.length === 0) return [`${name} draws no logo inline (svg data-logo)`];
-  return drawn.flatMap(([, attrs, inner], i) =>
+  return drawn.flatMap(([, , attrs, inner], i) =>
     viewBox(attrs) === viewBox(file[1]) && body(inner) === body(file[2])
       ? []
       : [`${name}'s logo drawing ${i + 1} differs from logo.svg`],
