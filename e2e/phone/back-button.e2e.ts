@@ -64,6 +64,8 @@ test('the back key closes an open alert or menu and the app stays', async ({ pho
   const page = phone.page;
   await phone.double.setOnline(false);
   await expect(alertBox(page).locator('.alert-title')).toHaveText('You are Offline');
+  // The alert is drawn, hidden, before it is shown; only a shown one is there for back to close.
+  await expect(alertBox(page)).toBeVisible();
   await pressAt(phone, T);
   await expect(alertBox(page)).toHaveCount(0);
 
