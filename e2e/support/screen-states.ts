@@ -624,6 +624,12 @@ export async function settled(page: Page, shown: Locator): Promise<void> {
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
       );
   });
+  // A list screen makes its refresher and its filter once it has come in.
+  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+  if ((await top.locator('.order-viewport').count()) > 0) {
+    await expect(top.locator('ion-refresher.hydrated')).toBeAttached();
+    await expect(top.locator('ion-select:not(.hydrated)')).toHaveCount(0);
+  }
 }
 
 /** Signs the user in, answers the API, drives the app to the state and waits for it to settle. */

@@ -195,6 +195,31 @@ function retryButton(fixture: ComponentFixture<unknown>): HTMLElement {
 }
 
 describe('pull to refresh', () => {
+  it.each<[string, Type<ListScreen>, Record<string, unknown>?]>([
+    ['new orders', MyOrdersPage],
+    ['in progress', MyAllordersPage],
+    ['pending', MyPendingsPage],
+    ['completed jobs', MyCompleteordersPage],
+    ['ready', ViewcompleteordersPage],
+    ['urgent', MyUrgentordersPage],
+    ['total orders', OrdersPage, { type: 'TD' }],
+  ])('%s: made once the screen has come in, after its first cards', async (_name, page, inputs) => {
+    const { transport } = setUpScreen(VENDOR);
+    transport.json('/index.php/', listAnswer(ITEMS));
+    const fixture = create(page, inputs);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter?.();
+    await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-order-card')).not.toBeNull();
+    expect(el.querySelector('ion-refresher')).toBeNull();
+    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('ion-content > ion-refresher[slot=fixed]')).not.toBeNull();
+  });
+
   it.each<[string, TransportResponse | Error]>([
     ['an answer', { status: 200, text: JSON.stringify(listAnswer([ITEMS[2]])) }],
     ['no answer', new TypeError('offline')],

@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { ElementRef, computed, inject, signal } from '@angular/core';
 import { CommonProvider } from '../../providers/common/common';
 import { UserRole, userRole } from '../../records/login-state';
 import {
@@ -72,8 +72,16 @@ export class OrderList {
   readonly empty = computed(() => this.settled() && this.shown().length === 0);
   /** The last request of this screen that got no answer, until an answer comes. */
   readonly problem = signal<RequestProblem | undefined>(undefined);
+  /**
+   * Pull to refresh and a screen's filter are made once the screen has come in: nobody pulls
+   * or filters during its entrance, and the first cards are not held up by making them.
+   */
+  readonly controlsShown = signal(false);
 
-  constructor(private readonly options: OrderListOptions) {}
+  constructor(private readonly options: OrderListOptions) {
+    const screen = inject(ElementRef).nativeElement as HTMLElement;
+    screen.addEventListener('ionViewDidEnter', () => this.controlsShown.set(true), { once: true });
+  }
 
   /**
    * One list request under the indicator; a pull to refresh shows its own spinner instead.

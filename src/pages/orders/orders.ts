@@ -94,6 +94,9 @@ export class OrdersPage {
   );
   protected readonly options = this.vendor ? VENDOR_FILTER_OPTIONS : CUSTOMER_FILTER_OPTIONS;
   protected readonly selectPopover = SELECT_POPOVER;
+  protected readonly filterLabel = computed(
+    () => this.options.find((option) => option.value === this.transfilter())?.label ?? '',
+  );
   readonly shown = this.list.shown;
   protected readonly itemSize = CARD_HEIGHT.withStatus;
   protected readonly weight = (item: OrderListItem) => weightLabel(item, 'Wt : ');
