@@ -11,7 +11,15 @@ import { MyPendingsPage } from './my-pendings/my-pendings';
 import { MyUrgentordersPage } from './my-urgentorders/my-urgentorders';
 import { OrdersPage } from './orders/orders';
 import { ViewcompleteordersPage } from './viewcompleteorders/viewcompleteorders';
-import { CUSTOMER, VENDOR, create, listAnswer, settle, setUpScreen } from '../testing/screens';
+import {
+  CUSTOMER,
+  VENDOR,
+  create,
+  framesPass,
+  listAnswer,
+  settle,
+  setUpScreen,
+} from '../testing/screens';
 
 // Today is 10-03-2025 (see setUpScreen).
 const both = (date: string) => ({ deliverydate: date, orderdelivery: date });
@@ -203,21 +211,51 @@ describe('pull to refresh', () => {
     ['ready', ViewcompleteordersPage],
     ['urgent', MyUrgentordersPage],
     ['total orders', OrdersPage, { type: 'TD' }],
-  ])('%s: made once the screen has come in, after its first cards', async (_name, page, inputs) => {
+  ])(
+    '%s: made once the screen has come in and its first cards are shown',
+    async (_name, page, inputs) => {
+      const { transport } = setUpScreen(VENDOR);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      transport.answer('/index.php/', async () => {
+        await held;
+        return { status: 200, text: JSON.stringify(listAnswer(ITEMS)) };
+      });
+      const fixture = create(page, inputs);
+      fixture.detectChanges();
+      fixture.componentInstance.ionViewWillEnter?.();
+      const el = fixture.nativeElement as HTMLElement;
+      const refresher = () => {
+        fixture.detectChanges();
+        return el.querySelector('ion-content > ion-refresher[slot=fixed]');
+      };
+      // In, with the list still on its way: nothing to pull yet.
+      el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await framesPass();
+      expect(refresher()).toBeNull();
+      release();
+      await settle();
+      expect(el.querySelector('app-order-card')).not.toBeNull();
+      expect(refresher()).toBeNull();
+      await framesPass();
+      expect(refresher()).not.toBeNull();
+    },
+  );
+
+  it('a screen whose list came first makes them once it has come in', async () => {
     const { transport } = setUpScreen(VENDOR);
     transport.json('/index.php/', listAnswer(ITEMS));
-    const fixture = create(page, inputs);
+    const fixture = create(MyAllordersPage);
     fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter?.();
-    await settle();
+    fixture.componentInstance.ionViewWillEnter();
+    await framesPass();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-order-card')).not.toBeNull();
     expect(el.querySelector('ion-refresher')).toBeNull();
     el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     await settle();
     fixture.detectChanges();
-    expect(el.querySelector('ion-content > ion-refresher[slot=fixed]')).not.toBeNull();
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
   });
 
   it.each<[string, TransportResponse | Error]>([

@@ -94,6 +94,12 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Two animation frames, as a screen waits for before making what the first frame can do without. */
+export async function framesPass(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await settle();
+}
+
 export function create<T>(page: Type<T>, inputs: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(page);
   for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);

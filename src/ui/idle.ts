@@ -11,3 +11,11 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
   else setTimeout(work);
 }
+
+/**
+ * Runs work once the frame about to be drawn has gone to the screen, at the start of the one
+ * after it: what that frame shows is not held up by the work.
+ */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => work()));
+}

@@ -10,6 +10,7 @@ import {
   readOrderListAnswer,
 } from '../../records/orders';
 import { shownText } from '../../records/values';
+import { afterNextFrame } from '../../ui/idle';
 import { InFlight } from '../../ui/in-flight';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
@@ -73,14 +74,28 @@ export class OrderList {
   /** The last request of this screen that got no answer, until an answer comes. */
   readonly problem = signal<RequestProblem | undefined>(undefined);
   /**
-   * Pull to refresh and a screen's filter are made once the screen has come in: nobody pulls
-   * or filters during its entrance, and the first cards are not held up by making them.
+   * Pull to refresh and a screen's filter are made once the screen has come in and the first
+   * load's outcome is on screen: nobody pulls or filters during the entrance or under the
+   * loading indicator, and the first cards are not held up by making them.
    */
   readonly controlsShown = signal(false);
+  private entered = false;
+  private firstLoadShown = false;
 
   constructor(private readonly options: OrderListOptions) {
     const screen = inject(ElementRef).nativeElement as HTMLElement;
-    screen.addEventListener('ionViewDidEnter', () => this.controlsShown.set(true), { once: true });
+    screen.addEventListener(
+      'ionViewDidEnter',
+      () => {
+        this.entered = true;
+        this.showControls();
+      },
+      { once: true },
+    );
+  }
+
+  private showControls(): void {
+    if (this.entered && this.firstLoadShown) this.controlsShown.set(true);
   }
 
   /**
@@ -103,6 +118,12 @@ export class OrderList {
     } finally {
       this.settled.set(true);
       void loading?.then((indicator) => indicator.dismiss()).catch(() => undefined);
+      if (!this.firstLoadShown) {
+        afterNextFrame(() => {
+          this.firstLoadShown = true;
+          this.showControls();
+        });
+      }
     }
     this.problem.set(undefined);
     if (answer.success) {

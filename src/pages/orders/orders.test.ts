@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CUSTOMER, VENDOR, create, listAnswer, settle, setUpScreen } from '../../testing/screens';
+import {
+  CUSTOMER,
+  VENDOR,
+  create,
+  framesPass,
+  listAnswer,
+  settle,
+  setUpScreen,
+} from '../../testing/screens';
 import { OrdersPage } from './orders';
 
 const items = [
@@ -75,7 +83,7 @@ describe('OrdersPage', () => {
     // The filter is made once the screen has come in.
     expect(el.querySelector('ion-select')).toBeNull();
     el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    await settle();
+    await framesPass();
     fixture.detectChanges();
     el.querySelector('ion-select')!.dispatchEvent(
       new CustomEvent('ionChange', { detail: { value: '4' } }),
