@@ -7,8 +7,8 @@ export async function pullDown(screen: Locator): Promise<void> {
   // A loading indicator's or popover's backdrop would take the finger, and a refresher still
   // closing from the last pull does not start again.
   await expect(page.locator('ion-loading, ion-popover')).toHaveCount(0);
-  // The refresher is made once the screen has come in, and listens for the finger once it has
-  // set up its gesture (a field of the element in Ionic's build).
+  // The refresher is made once the screen has come in and shown its first load, and listens for
+  // the finger once it has set up its gesture (a field of the element in Ionic's build).
   const refresher = screen.locator('ion-refresher');
   await expect
     .poll(() => refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture))

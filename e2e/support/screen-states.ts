@@ -624,7 +624,7 @@ export async function settled(page: Page, shown: Locator): Promise<void> {
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
       );
   });
-  // A list screen makes its refresher and its filter once it has come in.
+  // A list screen makes its refresher and its filter once it has come in and shown its first load.
   const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
   if ((await top.locator('.order-viewport').count()) > 0) {
     await expect(top.locator('ion-refresher.hydrated')).toBeAttached();

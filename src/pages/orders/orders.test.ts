@@ -80,7 +80,7 @@ describe('OrdersPage', () => {
     const shownRefs = () => [...el.querySelectorAll('.refno')].map((r) => r.textContent);
     // jsdom lays nothing out: the virtual list draws only the first cards.
     expect(shownRefs()[0]).toBe('A');
-    // The filter is made once the screen has come in.
+    // The filter is made once the screen has come in too.
     expect(el.querySelector('ion-select')).toBeNull();
     el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     await framesPass();
