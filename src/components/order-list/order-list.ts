@@ -78,24 +78,13 @@ export class OrderList {
    * load's outcome is on screen: nobody pulls or filters during the entrance or under the
    * loading indicator, and the first cards are not held up by making them.
    */
-  readonly controlsShown = signal(false);
-  private entered = false;
-  private firstLoadShown = false;
+  readonly controlsShown = computed(() => this.entered() && this.firstLoadShown());
+  private readonly entered = signal(false);
+  private readonly firstLoadShown = signal(false);
 
   constructor(private readonly options: OrderListOptions) {
     const screen = inject(ElementRef).nativeElement as HTMLElement;
-    screen.addEventListener(
-      'ionViewDidEnter',
-      () => {
-        this.entered = true;
-        this.showControls();
-      },
-      { once: true },
-    );
-  }
-
-  private showControls(): void {
-    if (this.entered && this.firstLoadShown) this.controlsShown.set(true);
+    screen.addEventListener('ionViewDidEnter', () => this.entered.set(true), { once: true });
   }
 
   /**
@@ -118,12 +107,7 @@ export class OrderList {
     } finally {
       this.settled.set(true);
       void loading?.then((indicator) => indicator.dismiss()).catch(() => undefined);
-      if (!this.firstLoadShown) {
-        afterNextFrame(() => {
-          this.firstLoadShown = true;
-          this.showControls();
-        });
-      }
+      if (!this.firstLoadShown()) afterNextFrame(() => this.firstLoadShown.set(true));
     }
     this.problem.set(undefined);
     if (answer.success) {
