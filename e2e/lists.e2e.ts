@@ -293,3 +293,23 @@ test('10,000 orders: a flat DOM, scrolling reaches the last one, filters keep up
   await expect(refnos(page).nth(1)).toHaveText('DJ-2');
   expect(await cards(page).count()).toBeLessThan(30);
 });
+
+test('a tile puts its list loading indicator up in the task of the tap, not behind its frames', async ({
+  page,
+}) => {
+  await start(page, vendorRecord);
+  await answer(page, 'viewall_receivedjobs', list([vendorJob(1)]));
+  await page.goto('/');
+  const tile = page.locator('[data-testid=tile]', { hasText: 'Total Orders' });
+  await expect(tile).toBeVisible();
+  // The indicator's code is fetched once the first screen is up.
+  await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+  const madeInTheTap = await tile.evaluate(async (el: HTMLElement) => {
+    el.click();
+    // Only microtasks pass here: no task, no frame.
+    for (let i = 0; i < 200; i++) await Promise.resolve();
+    return document.querySelector('ion-loading') !== null;
+  });
+  expect(madeInTheTap).toBe(true);
+  await expect(refnos(page)).toHaveText([String(vendorJob(1)['refno'])]);
+});

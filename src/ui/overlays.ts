@@ -1,6 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ActionSheetButton, AlertButton, ToastButton } from '@ionic/angular';
 import { modalController } from '@ionic/core/components';
 
@@ -32,35 +30,47 @@ export const SILENT_DISMISS_ROLE = 'hardware-back';
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
-  private alertsLoaded: AlertController | undefined;
-  private sheetsLoaded: ActionSheetController | undefined;
+  private readonly toasts = this.kind(async () =>
+    this.injector.get((await import('@ionic/angular/toast-controller')).ToastController),
+  );
+  private readonly alerts = this.kind(async () =>
+    this.injector.get((await import('@ionic/angular/alert-controller')).AlertController),
+  );
+  private readonly loadings = this.kind(async () =>
+    this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController),
+  );
+  private readonly sheets = this.kind(async () =>
+    this.injector.get(
+      (await import('@ionic/angular/action-sheet-controller')).ActionSheetController,
+    ),
+  );
 
   /**
    * Fetches every kind's code ahead of need, after the first screen is up: the offline alert
    * must be able to show when the network has already gone.
    */
   async prepare(): Promise<void> {
-    await Promise.all([this.toasts(), this.alerts(), this.loadings(), this.sheets()]);
+    await Promise.all([
+      this.toasts.get(),
+      this.alerts.get(),
+      this.loadings.get(),
+      this.sheets.get(),
+    ]);
   }
 
-  private async toasts() {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
-  }
-
-  private async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return (this.alertsLoaded ??= this.injector.get(AlertController));
-  }
-
-  private async loadings() {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  }
-
-  private async sheets(): Promise<ActionSheetController> {
-    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
-    return (this.sheetsLoaded ??= this.injector.get(ActionSheetController));
+  /**
+   * A kind's controller, fetched on first use and kept. A kept one is handed out in the same
+   * task: even an import of code already in goes through a later task, which waits behind the
+   * frames of the screen that asked, so its loading indicator showed after that screen's list.
+   */
+  private kind<T>(fetch: () => Promise<T>): { get(): Promise<T>; readonly kept: T | undefined } {
+    let kept: T | undefined;
+    return {
+      get: async () => (kept ??= await fetch()),
+      get kept() {
+        return kept;
+      },
+    };
   }
 
   /**
@@ -75,7 +85,7 @@ export class Overlays {
     buttons?: ToastButton[],
   ): Promise<HTMLIonToastElement> {
     const toast = await (
-      await this.toasts()
+      await this.toasts.get()
     ).create({ message, duration, position, positionAnchor: above, buttons });
     await toast.present();
     return toast;
@@ -83,7 +93,7 @@ export class Overlays {
 
   async alert(options: AlertSpec): Promise<HTMLIonAlertElement> {
     const alert = await (
-      await this.alerts()
+      await this.alerts.get()
     ).create({
       header: options.title,
       subHeader: options.subTitle,
@@ -96,7 +106,7 @@ export class Overlays {
   }
 
   async loading(text: string): Promise<LoadingHandle> {
-    const loading = await (await this.loadings()).create({ message: text });
+    const loading = await (await this.loadings.get()).create({ message: text });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
@@ -105,7 +115,7 @@ export class Overlays {
     title: string,
     buttons: ActionSheetButton[],
   ): Promise<HTMLIonActionSheetElement> {
-    const sheet = await (await this.sheets()).create({ header: title, buttons });
+    const sheet = await (await this.sheets.get()).create({ header: title, buttons });
     await sheet.present();
     return sheet;
   }
@@ -130,8 +140,8 @@ export class Overlays {
   > {
     // Kinds never shown yet have nothing open, and need not be fetched to say so.
     const open = await Promise.all([
-      this.alertsLoaded?.getTop(),
-      this.sheetsLoaded?.getTop(),
+      this.alerts.kept?.getTop(),
+      this.sheets.kept?.getTop(),
       modalController.getTop(),
     ]);
     // Ionic stacks overlays by z-index in the order they were presented.
