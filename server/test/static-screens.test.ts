@@ -19,7 +19,7 @@ describe('the logo drawn inline, against logo.svg', () => {
 
   it.each([
     ['a moved line', (p: string) => p.replace('M10 22 H46', 'M10 23 H46'), 1],
-    ['other words', (p: string) => p.replace('>JEWELS<', '>JEWEL<'), 1],
+    ['other letters', (p: string) => p.replace('fill="#ffffff" d="M', 'fill="#ffffff" d="M1'), 1],
     ['another frame', (p: string) => p.replace('viewBox="0 0 160 64"', 'viewBox="0 0 150 64"'), 1],
   ])('finds %s in one of the page’s drawings', (_, change, found) => {
     expect(logoDrift(change(page), logo)).toHaveLength(found);
