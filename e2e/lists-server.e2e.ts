@@ -35,7 +35,7 @@ const statuses = (page: Page, screen: string) =>
   page.locator(`ion-nav > ${screen} app-order-card .status`);
 /** Every order number of a virtual list, scrolling it from top to bottom. */
 async function allRefnos(page: Page, screen: string): Promise<string[]> {
-  const viewport = page.locator(`ion-nav > ${screen} cdk-virtual-scroll-viewport`);
+  const viewport = page.locator(`ion-nav > ${screen} app-window-list`);
   await expect(refnos(page, screen).first()).toBeVisible();
   const seen = new Set<string>();
   for (;;) {

@@ -284,11 +284,11 @@ test('10,000 orders: a flat DOM, scrolling reaches the last one, filters keep up
   await fromTile(page, 'Total Orders');
   await expect(refnos(page).first()).toHaveText('DJ-0');
   expect(await cards(page).count()).toBeLessThan(30);
-  await page.locator('cdk-virtual-scroll-viewport').evaluate((v) => (v.scrollTop = v.scrollHeight));
+  await page.locator('app-window-list').evaluate((v) => (v.scrollTop = v.scrollHeight));
   await expect(refnos(page).filter({ hasText: /^DJ-9999$/ })).toBeVisible();
   await page.locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Ready' }).click();
-  await page.locator('cdk-virtual-scroll-viewport').evaluate((v) => (v.scrollTop = 0));
+  await page.locator('app-window-list').evaluate((v) => (v.scrollTop = 0));
   await expect(refnos(page).first()).toHaveText('DJ-0');
   await expect(refnos(page).nth(1)).toHaveText('DJ-2');
   expect(await cards(page).count()).toBeLessThan(30);

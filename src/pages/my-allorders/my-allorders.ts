@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LIST_PARTS } from '../../components/order-list/list-parts';
 import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { OrderListItem, applyFilter, listFilter, weightLabel } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { WINDOW_LIST } from '../../ui/window-list/window-list';
 
 /** Jobs in work: a vendor's received jobs at code 3, a customer's orders "Work in progress". */
 @Component({
   selector: 'app-my-allorders',
-  imports: [IonContent, PageHeaderComponent, ScrollingModule, LIST_PARTS],
+  imports: [IonContent, PageHeaderComponent, WINDOW_LIST, LIST_PARTS],
   templateUrl: './my-allorders.html',
   styleUrl: './my-allorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -28,6 +27,7 @@ import { InFlight } from '../../ui/in-flight';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
 import { SCREENS } from '../screens';
+import { WINDOW_LIST } from '../../ui/window-list/window-list';
 
 addIcons({ checkmarkDone });
 
@@ -44,7 +44,7 @@ addIcons({ checkmarkDone });
     IonIcon,
     IonCheckbox,
     IonContent,
-    ScrollingModule,
+    WINDOW_LIST,
     LIST_PARTS,
   ],
   templateUrl: './my-completeorders.html',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,13 +11,14 @@ import { OrderList } from '../../components/order-list/order-list';
 import { OrderListItem, applyFilter, listFilter, weightLabel } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { SCREENS } from '../screens';
+import { WINDOW_LIST } from '../../ui/window-list/window-list';
 
 addIcons({ closeCircleOutline, fileTrayOutline, send });
 
 /** A vendor's new jobs to accept or reject; a customer's rejected orders, read-only. */
 @Component({
   selector: 'app-my-orders',
-  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, ScrollingModule, LIST_PARTS],
+  imports: [IonContent, IonButton, IonIcon, PageHeaderComponent, WINDOW_LIST, LIST_PARTS],
   providers: [JobDecisions],
   templateUrl: './my-orders.html',
   styleUrl: './my-orders.scss',

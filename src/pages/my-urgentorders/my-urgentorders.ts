@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LIST_PARTS } from '../../components/order-list/list-parts';
 import { CARD_HEIGHT } from '../../components/order-list/order-card';
@@ -14,11 +13,12 @@ import {
   weightLabel,
 } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { WINDOW_LIST } from '../../ui/window-list/window-list';
 
 /** A vendor's jobs due within three days; a customer's orders flagged urgent. */
 @Component({
   selector: 'app-my-urgentorders',
-  imports: [IonContent, PageHeaderComponent, ScrollingModule, LIST_PARTS],
+  imports: [IonContent, PageHeaderComponent, WINDOW_LIST, LIST_PARTS],
   templateUrl: './my-urgentorders.html',
   styleUrl: './my-urgentorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

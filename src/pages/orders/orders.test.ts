@@ -96,14 +96,12 @@ describe('OrdersPage', () => {
 
   it.each<[string, object, string[]]>([
     ['vendor: the due date only at code 3', VENDOR, ['D.Dt: 09-03-2025', 'D.Dt: 09-03-2025']],
-    ['customer: on every order', CUSTOMER, ['D.Dt: 12-03-2025', 'D.Dt: 09-03-2025', 'D.Dt: ']],
+    ['customer: on every order', CUSTOMER, ['D.Dt: 12-03-2025', 'D.Dt: 09-03-2025', 'D.Dt:']],
   ])('%s', async (_name, user, lines) => {
     const { fixture } = await open(user, 'TD');
     const el = fixture.nativeElement as HTMLElement;
     const dues = [...el.querySelectorAll('.due')].map((d) => d.textContent?.trim());
-    // jsdom lays nothing out, so the virtual list renders only what fits its first measure.
-    expect(dues.length).toBeGreaterThan(0);
-    expect(lines.slice(0, dues.length)).toEqual(dues);
+    expect(dues).toEqual(lines);
     expect(el.querySelector('.filter-bar')).not.toBeNull();
   });
 });

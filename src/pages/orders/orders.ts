@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -38,6 +37,7 @@ import {
 import { nextTask } from '../../ui/idle';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
 import { SELECT_POPOVER } from '../../ui/popover-attributes';
+import { WINDOW_LIST } from '../../ui/window-list/window-list';
 
 addIcons({ fileTrayOutline, funnelOutline });
 
@@ -53,7 +53,7 @@ export const OVERDUE_TITLE = 'Overdue Orders';
     IonSelect,
     IonSelectOption,
     PageHeaderComponent,
-    ScrollingModule,
+    WINDOW_LIST,
     LIST_PARTS,
   ],
   templateUrl: './orders.html',

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LIST_PARTS } from '../../components/order-list/list-parts';
 import { CARD_HEIGHT } from '../../components/order-list/order-card';
 import { OrderList } from '../../components/order-list/order-list';
 import { OrderListItem, applyFilter, listFilter } from '../../records/orders';
 import { PageHeaderComponent } from '../../ui/page-header/page-header';
+import { WINDOW_LIST } from '../../ui/window-list/window-list';
 
 /** Ready work, read-only: a vendor's received jobs at code 4, a customer's "Delivery Ready". */
 @Component({
   selector: 'app-viewcompleteorders',
-  imports: [IonContent, PageHeaderComponent, ScrollingModule, LIST_PARTS],
+  imports: [IonContent, PageHeaderComponent, WINDOW_LIST, LIST_PARTS],
   templateUrl: './viewcompleteorders.html',
   styleUrl: './viewcompleteorders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

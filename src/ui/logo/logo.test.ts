@@ -20,11 +20,12 @@ describe('the logo', () => {
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['200', '80']);
   });
 
-  it('without one is hidden from assistive technology, its words included', () => {
+  it('without one is hidden from assistive technology, its words drawn, not written', () => {
     const svg = drawn({});
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.hasAttribute('role')).toBe(false);
     expect(svg.hasAttribute('aria-label')).toBe(false);
-    expect(svg.querySelectorAll('text')).toHaveLength(2);
+    expect(svg.querySelectorAll('text')).toHaveLength(0);
+    expect(svg.querySelectorAll('path')).toHaveLength(4);
   });
 });

@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -18,6 +17,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideIonic } from '../../../../src/app/provide-ionic';
+import { WINDOW_LIST } from '../../../../src/ui/window-list/window-list';
 
 const TILES: readonly (readonly [string, string, string])[] = [
   ['New Order', 'orderstatus', 'notaccepted'],
@@ -49,7 +49,7 @@ interface FloorItem {
     IonInput,
     IonCheckbox,
     IonButton,
-    ScrollingModule,
+    WINDOW_LIST,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -68,8 +68,8 @@ interface FloorItem {
             >
           }
           @if (items().length > 0) {
-            <cdk-virtual-scroll-viewport class="floor-list" [itemSize]="156">
-              <article *cdkVirtualFor="let item of items()" class="floor-card">
+            <app-window-list class="floor-list" [itemSize]="156">
+              <article *appWindowRow="let item of items()" class="floor-card">
                 <span class="status">{{ item.orderstatus }}</span>
                 <img [src]="item.image" alt="" loading="lazy" />
                 <span>Order No :{{ item.refno }}</span>
@@ -77,7 +77,7 @@ interface FloorItem {
                 <span>Wt : {{ item.weight }} g</span>
                 <span>D.Dt: {{ item.deliverydate }}</span>
               </article>
-            </cdk-virtual-scroll-viewport>
+            </app-window-list>
           }
         } @else {
           <form>
