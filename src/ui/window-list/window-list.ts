@@ -58,9 +58,9 @@ export class WindowRowDirective<T> {
       overflow-y: auto;
       contain: strict;
     }
-    .extent {
-      position: relative;
-    }
+    /* The extent gives the scroll height, with the host's padding; the rows sit from the top of
+       the host's padding box (its containment makes it their containing block), where the lists
+       have always drawn their first card. */
     .rows {
       position: absolute;
       inset-inline: 0;
