@@ -313,3 +313,30 @@ test('a tile puts its list loading indicator up in the task of the tap, not behi
   expect(madeInTheTap).toBe(true);
   await expect(refnos(page)).toHaveText([String(vendorJob(1)['refno'])]);
 });
+
+test('a list under its detail keeps its cards, and has them on the way back', async ({ page }) => {
+  const jobs = Array.from({ length: 50 }, (_, i) => vendorJob(i, { refno: `DJ-${i}` }));
+  await start(page, vendorRecord);
+  await answer(page, 'viewall_receivedjobs', list(jobs));
+  await answer(page, 'vendor_order_byorderId', { success: true, resultData: jobs[1] });
+  await fromTile(page, 'Total Orders');
+  const screen = page.locator('ion-nav > app-orders');
+  await expect(screen.locator('app-order-card').first()).toBeVisible();
+  const shown = await screen.locator('app-order-card').count();
+  expect(shown).toBeGreaterThan(2);
+
+  await screen.locator('app-order-card .card-open').nth(1).click();
+  await expect(page.locator('ion-nav > app-product-detail')).toBeVisible();
+  await expect(screen).toHaveClass(/ion-page-hidden/);
+  // Frames for the hidden list to hear of its size, and to be drawn again if it changed.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForTimeout(100);
+  expect(await screen.locator('app-order-card').count()).toBe(shown);
+
+  await page.goBack();
+  await expect(screen).not.toHaveClass(/ion-page-hidden/);
+  expect(await screen.locator('app-order-card').count()).toBe(shown);
+  await expect(refnos(page).first()).toHaveText('DJ-0');
+});

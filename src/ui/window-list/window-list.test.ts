@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WINDOW_LIST } from './window-list';
 
 interface Item {
@@ -71,5 +71,33 @@ describe('a window list', () => {
     fixture.componentInstance.items.set([]);
     await fixture.whenStable();
     expect(rows()).toEqual([]);
+  });
+});
+
+describe('a window list told its height', () => {
+  let report: ResizeObserverCallback = () => undefined;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('makes the rows of that height, and keeps them while it is not displayed', async () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const { fixture, rows } = await setUp();
+    const told = async (height: number) => {
+      report([{ contentRect: { height } } as ResizeObserverEntry], {} as ResizeObserver);
+      await fixture.whenStable();
+    };
+    await told(300);
+    expect(rows()).toHaveLength(5);
+    // Under another screen: not displayed, no height.
+    await told(0);
+    expect(rows()).toHaveLength(5);
   });
 });

@@ -114,10 +114,15 @@ export class WindowListComponent<T> {
     // Not a template listener: a scroll that stays within the same rows checks nothing.
     const scrolled = () => this.scrollTop.set(host.scrollTop);
     host.addEventListener('scroll', scrolled, { passive: true });
+    // A screen under another is not displayed and reports no height: it keeps its rows, so
+    // coming back shows them at once.
     const sized =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(([entry]) => entry && this.height.set(entry.contentRect.height));
+        : new ResizeObserver(([entry]) => {
+            const height = entry?.contentRect.height ?? 0;
+            if (height > 0) this.height.set(height);
+          });
     sized?.observe(host);
     inject(DestroyRef).onDestroy(() => {
       host.removeEventListener('scroll', scrolled);
