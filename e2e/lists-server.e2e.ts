@@ -33,7 +33,7 @@ const refnos = (page: Page, screen: string) =>
   page.locator(`ion-nav > ${screen} app-order-card .refno`);
 const statuses = (page: Page, screen: string) =>
   page.locator(`ion-nav > ${screen} app-order-card .status`);
-/** Every order number of a virtual list, scrolling it from top to bottom. */
+/** Every order number of a window list, scrolling it from top to bottom. */
 async function allRefnos(page: Page, screen: string): Promise<string[]> {
   const viewport = page.locator(`ion-nav > ${screen} app-window-list`);
   await expect(refnos(page, screen).first()).toBeVisible();

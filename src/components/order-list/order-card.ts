@@ -14,7 +14,7 @@ import { shownText } from '../../records/values';
 
 addIcons({ diamondOutline });
 
-/** Fixed card heights, so the virtual list can place cards without measuring them. */
+/** Fixed card heights, so the window list can place cards without measuring them. */
 export const CARD_HEIGHT = {
   plain: 124,
   withStatus: 156,

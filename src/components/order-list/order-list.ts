@@ -182,7 +182,7 @@ export class OrderList {
   }
 }
 
-/** Virtual scrolling reuses a card's view for the same job across reloads and filters. */
+/** The window list keeps a card's view for the same job across scrolls, reloads and filters. */
 export function trackOrder(_index: number, item: Record<string, unknown>): unknown {
   return item['orderid'] ?? item['orderno'] ?? item['refno'] ?? item;
 }

@@ -78,7 +78,7 @@ describe('OrdersPage', () => {
     const { fixture, page } = await open(VENDOR, 'TD');
     const el = fixture.nativeElement as HTMLElement;
     const shownRefs = () => [...el.querySelectorAll('.refno')].map((r) => r.textContent);
-    // jsdom lays nothing out: the virtual list draws only the first cards.
+    // jsdom lays nothing out: the window list draws the cards of the window's height.
     expect(shownRefs()[0]).toBe('A');
     // The filter is made once the screen has come in too.
     expect(el.querySelector('ion-select')).toBeNull();
