@@ -314,6 +314,24 @@ test('a tile puts its list loading indicator up in the task of the tap, not behi
   await expect(refnos(page)).toHaveText([String(vendorJob(1)['refno'])]);
 });
 
+test('the first screen pushed comes in without fetching any code for its entrance', async ({
+  page,
+}) => {
+  await start(page, vendorRecord);
+  await answer(page, 'viewall_receivedjobs', list([vendorJob(1)]));
+  await page.goto('/');
+  const tile = page.locator('[data-testid=tile]', { hasText: 'Total Orders' });
+  await expect(tile).toBeVisible();
+  // The lists' code is fetched once the dashboard is idle; from then on scripts go unanswered.
+  await page.waitForLoadState('networkidle');
+  const held: string[] = [];
+  await page.route('**/*.js', (route) => void held.push(route.request().url()));
+  await tile.click();
+  await expect(page.locator('ion-nav > app-orders')).not.toHaveClass(/ion-page-invisible/);
+  await expect(refnos(page)).toHaveText([String(vendorJob(1)['refno'])]);
+  expect(held).toEqual([]);
+});
+
 test('a list under its detail keeps its cards, and has them on the way back', async ({ page }) => {
   const jobs = Array.from({ length: 50 }, (_, i) => vendorJob(i, { refno: `DJ-${i}` }));
   await start(page, vendorRecord);

@@ -5,6 +5,7 @@ import {
 } from '@angular/core';
 import { TARGET_SCREENS } from '../components/target-screens';
 import { SCREENS } from '../pages/screens';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from './provide-ionic';
 import { SETTINGS, Settings } from '../config/settings';
 import { CAMERA, CameraPort } from '../platform/camera';
@@ -40,10 +41,13 @@ export function appConfig(settings: Settings, adapters: PlatformAdapters): Appli
       // The set-input API makes ion-nav hand page parameters to signal inputs.
       // The hardware back button is on in the browser too, so it can be driven by an event.
       // Server texts in toasts, alerts and selects show as text, never as markup.
+      // The screens' entrance is named here: left to ion-nav, it is fetched as a chunk of its
+      // own on the first push, and the screen stays hidden until that chunk is in.
       provideIonic({
         useSetInputAPI: true,
         hardwareBackButton: true,
         mode: 'md',
+        navAnimation: mdTransitionAnimation,
         innerHTMLTemplatesEnabled: false,
       }),
       { provide: SETTINGS, useValue: settings },
