@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { customerRecord, expect, openMenu, test, vendorRecord } from './support/app';
 import { answer, customerOrder, dayFromToday, list, vendorJob } from './support/orders';
@@ -330,6 +332,41 @@ test('the first screen pushed comes in without fetching any code for its entranc
   await expect(page.locator('ion-nav > app-orders')).not.toHaveClass(/ion-page-invisible/);
   await expect(refnos(page)).toHaveText([String(vendorJob(1)['refno'])]);
   expect(held).toEqual([]);
+});
+
+test('a long list shows its first cards while the rest of its answer is on its way', async ({
+  page,
+}) => {
+  const jobs = Array.from({ length: 400 }, (_, i) => vendorJob(i, { refno: `DJ-${i}` }));
+  const text = JSON.stringify(list(jobs));
+  const cut = text.indexOf('{', text.indexOf(`"DJ-40"`) - 20);
+  let release!: () => void;
+  const rest = new Promise<void>((resolve) => (release = resolve));
+  // The answer from a server of the test's own: its start at once, the rest when released.
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write(text.slice(0, cut));
+    void rest.then(() => res.end(text.slice(cut)));
+  }).listen(0, '127.0.0.1');
+  await new Promise((resolve) => server.once('listening', resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    await start(page, vendorRecord);
+    await page.route('**/api/index.php/*/viewall_receivedjobs?**', (route) =>
+      route.continue({ url: `http://127.0.0.1:${port}/list` }),
+    );
+    await fromTile(page, 'Total Orders');
+    await expect(refnos(page).first()).toHaveText('DJ-0');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    release();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const viewport = page.locator('app-orders app-window-list');
+    await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(refnos(page).last()).toHaveText('DJ-399');
+  } finally {
+    release();
+    server.close();
+  }
 });
 
 test('a list under its detail keeps its cards, and has them on the way back', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { Type } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { OrderList } from '../components/order-list/order-list';
-import type { TransportResponse } from '../platform/transport';
+import { EARLY_ITEMS, OrderList } from '../components/order-list/order-list';
+import type { TransportRequest, TransportResponse } from '../platform/transport';
 import { RequestTimeout } from '../providers/common/common';
 import { MyAllordersPage } from './my-allorders/my-allorders';
 import { MyCompleteordersPage } from './my-completeorders/my-completeorders';
@@ -182,6 +182,83 @@ describe('list loads', () => {
     expect(call).toBe(2);
     expect(page.shown().map((i) => i.refno)).toEqual(ALL);
     expect(log.toasts()).toEqual(['toast:No data available:2000:middle']);
+  });
+});
+
+describe("a long answer's first cards", () => {
+  const many = Array.from({ length: 60 }, (_, i) => ({ refno: `R${i}`, ostatus: 3 }));
+  const whole = JSON.stringify(listAnswer(many));
+  // The text up to the 30th item: enough for the first cards, not the whole list.
+  const start = whole.slice(0, whole.indexOf('{"refno":"R30"'));
+  const first = many.slice(0, EARLY_ITEMS).map((i) => i.refno);
+
+  it.each<[string, TransportResponse | Error, string[], string[], string | undefined]>([
+    ['a list', { status: 200, text: whole }, many.map((i) => i.refno), [], undefined],
+    [
+      'a refusal',
+      { status: 200, text: JSON.stringify({ success: false, resultData: many }) },
+      [],
+      ['toast:No data available:2000:middle'],
+      undefined,
+    ],
+    ['an answer cut short', { status: 200, text: start }, [], [], undefined],
+    ['a connection lost', new TypeError('offline'), [], [], 'No connection Retry'],
+  ])(
+    'are drawn from its start under the indicator; the whole answer, %s, then stands',
+    async (_name, outcome, shown, toasts, problem) => {
+      const { transport, log } = setUpScreen(VENDOR);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let toldEnough: Promise<boolean> | boolean | undefined;
+      transport.answer('/index.php/', async (request) => {
+        toldEnough = request.onPiece?.(start);
+        await held;
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      });
+      const fixture = create(MyPendingsPage);
+      fixture.componentInstance.ionViewWillEnter();
+      await settle();
+      expect(fixture.componentInstance.shown().map((i) => i.refno)).toEqual(first);
+      expect(log.openIndicators()).toBe(1);
+      // The rest is read once the frame that draws them has gone.
+      await framesPass();
+      expect(await toldEnough).toBe(true);
+
+      release();
+      await settle();
+      expect(fixture.componentInstance.shown().map((i) => i.refno)).toEqual(shown);
+      expect(log.openIndicators()).toBe(0);
+      expect(log.toasts()).toEqual(toasts);
+      fixture.detectChanges();
+      expect(problemText(fixture)).toBe(problem);
+    },
+  );
+
+  it('a screen with cards keeps them until a whole answer, and a pull waits for it too', async () => {
+    const { transport } = setUpScreen(VENDOR);
+    transport.json('/index.php/', listAnswer(many));
+    const page = create(MyPendingsPage).componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewWillEnter();
+    await settle();
+    await (page as unknown as { list: OrderList }).list.refresh({ complete: () => undefined });
+    expect(transport.requests.map((r) => r.onPiece === undefined)).toEqual([false, true, true]);
+  });
+
+  it('a piece told after the load has ended draws nothing', async () => {
+    const { transport } = setUpScreen(VENDOR);
+    let late: TransportRequest['onPiece'];
+    transport.answer('/index.php/', (request) => {
+      late = request.onPiece;
+      throw new TypeError('offline');
+    });
+    const page = create(MyPendingsPage).componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    expect(await late?.(start)).toBe(true);
+    expect(page.shown()).toEqual([]);
   });
 });
 

@@ -19,3 +19,8 @@ export function whenIdle(work: () => void): void {
 export function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => work()));
 }
+
+/** Resolves in the task after the next frame: what was changed before it has been drawn. */
+export function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}

@@ -1,4 +1,5 @@
 import { ElementRef, computed, inject, signal } from '@angular/core';
+import type { TextPieces } from '../../platform/transport';
 import { CommonProvider } from '../../providers/common/common';
 import { UserRole, userRole } from '../../records/login-state';
 import {
@@ -9,8 +10,9 @@ import {
   opensWithConfirm,
   readOrderListAnswer,
 } from '../../records/orders';
+import { readListHead } from '../../records/list-head';
 import { shownText } from '../../records/values';
-import { afterNextFrame } from '../../ui/idle';
+import { afterNextFrame, frameDrawn } from '../../ui/idle';
 import { InFlight } from '../../ui/in-flight';
 import { Nav } from '../../ui/nav';
 import { Overlays } from '../../ui/overlays';
@@ -20,12 +22,16 @@ import { RequestProblem, noAnswerText } from './request-problem';
 export const PLEASE_WAIT = 'Please wait...';
 export const NO_DATA_AVAILABLE = 'No data available';
 export const LIST_TOAST_MS = 2000;
+/** Cards drawn from the start of a long answer: more than the tallest screen shows. */
+export const EARLY_ITEMS = 24;
+/** Beyond this much text without those cards, the start of the answer is not read for them. */
+const EARLY_TEXT_LIMIT = 256 * 1024;
 
 export interface OrderListOptions {
   /** Which list this is: it decides the id a card's detail is asked by, and how it opens. */
   readonly screen: ListScreen | 'orders';
-  /** The screen's list request, asked afresh on every load. */
-  readonly request: (common: CommonProvider) => Promise<unknown>;
+  /** The screen's list request, asked afresh on every load; its answer is told to `onPiece`. */
+  readonly request: (common: CommonProvider, onPiece?: TextPieces) => Promise<unknown>;
   /** The items the screen shows out of the loaded ones; all of them when absent. */
   readonly show?: (
     items: readonly OrderListItem[],
@@ -94,17 +100,22 @@ export class OrderList {
    * not wait for the indicator's entrance, and the list does not wait for its exit: both
    * animations run beside the work. A screen that loads once asks in its constructor, not once
    * its view is built, so the answer is on its way while the screen is drawn and comes in.
+   * An empty screen draws the first cards of a long answer from its start, under the
+   * indicator, while the rest is read; the whole answer then stands as it would alone.
    */
   async load(pulled = false): Promise<void> {
     if (this.options.rereadUser) this.user.set(this.common.getUserDetails());
     const loading = pulled ? undefined : this.overlays.loading(PLEASE_WAIT);
+    const early = pulled || this.items().length > 0 ? undefined : this.earlyItems();
     let answer: ReturnType<typeof readOrderListAnswer>;
     try {
-      answer = readOrderListAnswer(await this.options.request(this.common));
+      answer = readOrderListAnswer(await this.options.request(this.common, early?.onPiece));
     } catch (error) {
+      early?.takeBack();
       this.noAnswer(error, () => void this.load());
       return;
     } finally {
+      early?.end();
       this.settled.set(true);
       void loading?.then((indicator) => indicator.dismiss()).catch(() => undefined);
       if (!this.firstLoadShown()) afterNextFrame(() => this.firstLoadShown.set(true));
@@ -113,9 +124,43 @@ export class OrderList {
     if (answer.success) {
       this.items.set(answer.resultData);
       this.options.loaded?.(answer.resultData);
-    } else if (this.options.toastOnRefusal) {
+      return;
+    }
+    early?.takeBack();
+    if (this.options.toastOnRefusal) {
       void this.overlays.toast(NO_DATA_AVAILABLE, LIST_TOAST_MS, 'middle');
     }
+  }
+
+  /**
+   * The first cards of an answer still arriving, shown once its start says it is a list; the
+   * rest is read after the frame that draws them. Nothing is shown once the load has ended,
+   * and what was shown is taken back if the whole answer is no list.
+   */
+  private earlyItems(): { onPiece: TextPieces; end(): void; takeBack(): void } {
+    let text = '';
+    let ended = false;
+    let shown: readonly OrderListItem[] | undefined;
+    return {
+      onPiece: async (piece) => {
+        if (ended) return true;
+        text += piece;
+        const head = readListHead(text, EARLY_ITEMS);
+        if (head.kind === 'wait') return text.length > EARLY_TEXT_LIMIT;
+        if (head.kind === 'items') {
+          shown = head.items;
+          this.items.set(shown);
+          await frameDrawn();
+        }
+        return true;
+      },
+      end: () => {
+        ended = true;
+      },
+      takeBack: () => {
+        if (shown !== undefined && this.items() === shown) this.items.set([]);
+      },
+    };
   }
 
   /** Pull to refresh: the screen's own load, and the spinner ends whatever the outcome. */

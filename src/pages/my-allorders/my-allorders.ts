@@ -18,7 +18,7 @@ import { WINDOW_LIST } from '../../ui/window-list/window-list';
 export class MyAllordersPage {
   protected readonly list: OrderList = new OrderList({
     screen: 'inProgress',
-    request: (common) => common.getOrders(),
+    request: (common, onPiece) => common.getOrders(onPiece),
     show: (items, role) => applyFilter(items, listFilter('inProgress', role)),
   });
   readonly shown = this.list.shown;

@@ -61,7 +61,7 @@ export class MyCompleteordersPage {
   /** Every completed job is shown: nothing is filtered out here. */
   protected readonly list: OrderList = new OrderList({
     screen: 'completed',
-    request: (common) => common.getCompleteOrders(),
+    request: (common, onPiece) => common.getCompleteOrders(onPiece),
     toastOnRefusal: true,
     // A pull to refresh may move or drop jobs: each tick follows its job, not its place.
     loaded: (items) => {

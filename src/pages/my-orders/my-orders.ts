@@ -29,7 +29,7 @@ export class MyOrdersPage {
 
   protected readonly list: OrderList = new OrderList({
     screen: 'new',
-    request: (common) => common.getNewOrders(),
+    request: (common, onPiece) => common.getNewOrders(onPiece),
     show: (items, role) => applyFilter(items, listFilter('new', role)),
     toastOnRefusal: true,
   });

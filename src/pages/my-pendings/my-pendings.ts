@@ -18,7 +18,8 @@ import { WINDOW_LIST } from '../../ui/window-list/window-list';
 export class MyPendingsPage {
   protected readonly list: OrderList = new OrderList({
     screen: 'pending',
-    request: (common) => (this.list.vendor() ? common.getPendingOrders() : common.getOrders()),
+    request: (common, onPiece) =>
+      this.list.vendor() ? common.getPendingOrders(onPiece) : common.getOrders(onPiece),
     show: (items, role) => applyFilter(items, listFilter('pending', role)),
     toastOnRefusal: true,
   });

@@ -26,7 +26,7 @@ import { WINDOW_LIST } from '../../ui/window-list/window-list';
 export class MyUrgentordersPage {
   protected readonly list: OrderList = new OrderList({
     screen: 'urgent',
-    request: (common) => common.getOrders(),
+    request: (common, onPiece) => common.getOrders(onPiece),
     show: (items, role) => {
       if (role === 'vendor') return urgentItems(items, this.today);
       return role === 'customer' ? applyFilter(items, listFilter('urgent', role)) : [];

@@ -66,7 +66,7 @@ export class OrdersPage {
 
   protected readonly list: OrderList = new OrderList({
     screen: 'orders',
-    request: (common) => common.getOrders(),
+    request: (common, onPiece) => common.getOrders(onPiece),
     show: (): readonly OrderListItem[] =>
       this.overdueView() ? this.overdueorders() : this.myorders(),
   });

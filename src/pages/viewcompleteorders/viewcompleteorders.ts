@@ -18,7 +18,7 @@ import { WINDOW_LIST } from '../../ui/window-list/window-list';
 export class ViewcompleteordersPage {
   protected readonly list: OrderList = new OrderList({
     screen: 'ready',
-    request: (common) => common.getOrders(),
+    request: (common, onPiece) => common.getOrders(onPiece),
     show: (items, role) => applyFilter(items, listFilter('ready', role)),
     toastOnRefusal: true,
     rereadUser: true,

@@ -1,7 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../../config/settings';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
-import { TRANSPORT, TransportRequest, TransportResponse } from '../../platform/transport';
+import {
+  TRANSPORT,
+  TextPieces,
+  TransportRequest,
+  TransportResponse,
+} from '../../platform/transport';
 import { UPLOAD } from '../../platform/upload';
 import {
   REMEMBER_KEY,
@@ -195,7 +200,12 @@ export class CommonProvider {
    * GET for the stored user on the path of their type, the user id first in the query.
    * Shared with CategoryProvider so that both frame requests the same way.
    */
-  getForUserRole(paths: PathsByRole, headers: Headers, extraQuery: Query = []): Promise<unknown> {
+  getForUserRole(
+    paths: PathsByRole,
+    headers: Headers,
+    extraQuery: Query = [],
+    onPiece?: TextPieces,
+  ): Promise<unknown> {
     // Before the type is known, failures name the vendor side's endpoint.
     const endpoint = `${paths.vendor.controller}/${paths.vendor.action}`;
     return this.forUser(endpoint, (userid, record) => {
@@ -208,6 +218,8 @@ export class CommonProvider {
         path.action,
         [[path.idKey, userid], ...extraQuery],
         headers,
+        undefined,
+        onPiece,
       );
     });
   }
@@ -266,27 +278,28 @@ export class CommonProvider {
   }
 
   // --- search and lists: the four type-dependent GETs go without a header ---
+  // A list's answer can be told piece by piece as it arrives (`onPiece`), to draw its start.
 
   searchOrderDetailsById(refno: string | number): Promise<unknown> {
     return this.getForUserRole(PATHS.search, NO_HEADERS, [['refno', refno]]);
   }
 
-  getNewOrders(): Promise<unknown> {
-    return this.getForUserRole(PATHS.newOrders, NO_HEADERS);
+  getNewOrders(onPiece?: TextPieces): Promise<unknown> {
+    return this.getForUserRole(PATHS.newOrders, NO_HEADERS, [], onPiece);
   }
 
-  getOrders(): Promise<unknown> {
-    return this.getForUserRole(PATHS.orders, NO_HEADERS);
+  getOrders(onPiece?: TextPieces): Promise<unknown> {
+    return this.getForUserRole(PATHS.orders, NO_HEADERS, [], onPiece);
   }
 
-  getCompleteOrders(): Promise<unknown> {
-    return this.getForUserRole(PATHS.completeOrders, NO_HEADERS);
+  getCompleteOrders(onPiece?: TextPieces): Promise<unknown> {
+    return this.getForUserRole(PATHS.completeOrders, NO_HEADERS, [], onPiece);
   }
 
   /** Always the vendor path: customers see pending orders through getOrders. */
-  getPendingOrders(): Promise<unknown> {
+  getPendingOrders(onPiece?: TextPieces): Promise<unknown> {
     return this.forUser(`${VENDOR}/view_vendor_pending_delivery`, (userid) =>
-      this.get(VENDOR, 'view_vendor_pending_delivery', [['vendorid', userid]], true),
+      this.get(VENDOR, 'view_vendor_pending_delivery', [['vendorid', userid]], true, onPiece),
     );
   }
 
@@ -427,6 +440,7 @@ export class CommonProvider {
     action: string,
     query: Query,
     withHeader: boolean,
+    onPiece?: TextPieces,
   ): Promise<unknown> {
     return this.exchange(
       'GET',
@@ -434,6 +448,8 @@ export class CommonProvider {
       action,
       query,
       withHeader ? this.getHeader().headers : NO_HEADERS,
+      undefined,
+      onPiece,
     );
   }
 
@@ -448,6 +464,7 @@ export class CommonProvider {
     query: Query,
     headers: Headers,
     body?: string,
+    onPiece?: TextPieces,
   ): Promise<unknown> {
     const endpoint = `${controller}/${action}`;
     const request: TransportRequest = {
@@ -455,6 +472,7 @@ export class CommonProvider {
       url: this.url(endpoint, query),
       headers: { ...headers },
       ...(body === undefined ? {} : { body }),
+      ...(onPiece === undefined ? {} : { onPiece }),
     };
     let answer: Promise<TransportResponse>;
     try {
