@@ -377,6 +377,11 @@ test('a list under its detail keeps its cards, and has them on the way back', as
   await fromTile(page, 'Total Orders');
   const screen = page.locator('ion-nav > app-orders');
   await expect(screen.locator('app-order-card').first()).toBeVisible();
+  // The rows beyond the view come a frame after the first ones: count once they are in.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   const shown = await screen.locator('app-order-card').count();
   expect(shown).toBeGreaterThan(2);
 

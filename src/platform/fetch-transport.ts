@@ -26,29 +26,63 @@ export function createFetchTransport(
   };
 }
 
-/** The body's text as `Response.text()` gives it, told piece by piece along the way. */
+/** The most read at a time while the text is being told: its first piece waits for no more. */
+const PIECE_BYTES = 64 * 1024;
+
+/**
+ * The body's text as `Response.text()` gives it, told piece by piece along the way. While it
+ * is told, the body is read in small pieces where the engine can (a reader into a buffer of
+ * its own): the first is told without first copying the megabytes that arrived behind it.
+ */
 async function readInPieces(
   body: ReadableStream<Uint8Array>,
   onPiece: TextPieces,
 ): Promise<string> {
-  const reader = body.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   let telling = true;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const piece = decoder.decode(value, { stream: true });
+  const take = async (bytes: Uint8Array) => {
+    const piece = decoder.decode(bytes, { stream: true });
     pieces.push(piece);
-    if (telling && piece !== '') {
-      try {
-        telling = !(await onPiece(piece));
-      } catch {
-        // What is told along the way is extra: the answer still comes whole.
-        telling = false;
+    if (!telling || piece === '') return;
+    try {
+      telling = !(await onPiece(piece));
+    } catch {
+      // What is told along the way is extra: the answer still comes whole.
+      telling = false;
+    }
+  };
+  let ended = false;
+  const small = smallReader(body);
+  if (small) {
+    let buffer = new ArrayBuffer(PIECE_BYTES);
+    while (telling && !ended) {
+      const { done, value } = await small.read(new Uint8Array(buffer));
+      ended = done;
+      if (value) {
+        await take(value);
+        buffer = value.buffer;
       }
+    }
+    small.releaseLock();
+  }
+  if (!ended) {
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await take(value);
     }
   }
   pieces.push(decoder.decode());
   return pieces.join('');
+}
+
+function smallReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream in this engine.
+    return undefined;
+  }
 }

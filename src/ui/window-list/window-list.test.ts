@@ -24,25 +24,32 @@ class TestHostComponent {
   readonly byId = (_index: number, item: Item) => item.id;
 }
 
+const framesPass = () =>
+  new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
 async function setUp() {
   const fixture = TestBed.createComponent(TestHostComponent);
   await fixture.whenStable();
   const list = fixture.nativeElement.querySelector('app-window-list') as HTMLElement;
   const rows = () => [...list.querySelectorAll('p')];
+  const firstDrawn = rows().map((p) => p.textContent);
+  await framesPass();
+  await fixture.whenStable();
   const scrollTo = async (top: number) => {
     // No layout here: the offset is what the browser would report.
     Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
     list.dispatchEvent(new Event('scroll'));
     await fixture.whenStable();
   };
-  return { fixture, list, rows, scrollTo };
+  return { fixture, list, rows, scrollTo, firstDrawn };
 }
 
 // The test page is as tall as the window: 768 px, eight rows in view.
 describe('a window list', () => {
-  it('makes the rows in view and two beyond, over an extent of the whole list', async () => {
-    const { list, rows } = await setUp();
+  it('makes the rows in view, and two beyond once those are drawn, over an extent of the whole list', async () => {
+    const { list, rows, firstDrawn } = await setUp();
     expect(innerHeight).toBe(768);
+    expect(firstDrawn).toEqual([...Array(8).keys()].map((i) => `${i}:${i}`));
     expect(rows().map((p) => p.textContent)).toEqual([...Array(10).keys()].map((i) => `${i}:${i}`));
     expect((list.querySelector('.extent') as HTMLElement).style.height).toBe('1000000px');
   });

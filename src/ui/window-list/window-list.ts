@@ -8,13 +8,22 @@ import {
   TemplateRef,
   computed,
   contentChild,
+  effect,
   inject,
   input,
   signal,
 } from '@angular/core';
+import { afterNextFrame } from '../idle';
 
 /** Rows made beyond each edge of the view, so a quick scroll shows no gap. */
 const EXTRA_ROWS = 2;
+
+/**
+ * The window's height, the first guess at a list's own: read as this code loads and on each
+ * resize, not when a list is made, where reading it would lay out the screen half built.
+ */
+let windowHeight = globalThis.innerHeight || 0;
+globalThis.addEventListener?.('resize', () => (windowHeight = globalThis.innerHeight || 0));
 
 export interface WindowRowContext<T> {
   readonly $implicit: T;
@@ -89,7 +98,9 @@ export class WindowListComponent<T> {
   private readonly items = computed(() => this.row().appWindowRowOf());
   private readonly scrollTop = signal(0);
   // Until the first report, the window's height: at most a row or two more than needed.
-  private readonly height = signal(globalThis.innerHeight || 0);
+  private readonly height = signal(windowHeight);
+  /** The rows beyond the view: made once the first rows have been drawn, not beside them. */
+  private readonly extra = signal(0);
 
   /**
    * The scroll offset within the list's extent: a list made shorter (a filter) is drawn at the
@@ -99,12 +110,12 @@ export class WindowListComponent<T> {
     Math.max(0, Math.min(this.scrollTop(), this.items().length * this.itemSize() - this.height())),
   );
   protected readonly first = computed(() =>
-    Math.max(0, Math.floor(this.top() / this.itemSize()) - EXTRA_ROWS),
+    Math.max(0, Math.floor(this.top() / this.itemSize()) - this.extra()),
   );
   private readonly last = computed(() =>
     Math.min(
       this.items().length,
-      Math.ceil((this.top() + this.height()) / this.itemSize()) + EXTRA_ROWS,
+      Math.ceil((this.top() + this.height()) / this.itemSize()) + this.extra(),
     ),
   );
   protected readonly rows = computed(() => this.items().slice(this.first(), this.last()));
@@ -124,6 +135,11 @@ export class WindowListComponent<T> {
             if (height > 0) this.height.set(height);
           });
     sized?.observe(host);
+    const firstRows = effect(() => {
+      if (this.items().length === 0) return;
+      firstRows.destroy();
+      afterNextFrame(() => this.extra.set(EXTRA_ROWS));
+    });
     inject(DestroyRef).onDestroy(() => {
       host.removeEventListener('scroll', scrolled);
       sized?.disconnect();
