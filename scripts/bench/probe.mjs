@@ -1,9 +1,9 @@
-// Runs in the page before any of its own scripts. Each animation frame it checks the screens
-// being waited for and keeps the time (performance.now() inside the check, not the frame's
-// timestamp, which reads early when a long task delays the frame) at which each was there. The
-// page reports a mark itself, through one console line the benchmark listens for, so no
-// script of the benchmark's runs in the page before the mark. It also keeps long tasks, slow
-// input events and the moment of the last pointer press.
+// Runs in the page before any of its own scripts. Once each animation frame has been drawn it
+// checks the screens being waited for and keeps the time (performance.now() inside the check,
+// not the frame's timestamp, which reads early when a long task delays the frame) at which each
+// was there. The page reports a mark itself, through one console line the benchmark listens
+// for, so no script of the benchmark's runs in the page before the mark. It also keeps long
+// tasks, slow input events and the moment of the last pointer press.
 export function probe(watched) {
   const bench = {
     marks: {},
@@ -106,8 +106,13 @@ export function probe(watched) {
     }
   };
 
-  const frame = () => {
-    if (covering) track(performance.now());
+  // The checks run in a task posted from the frame's callback, which comes after the frame's
+  // other callbacks, its style, layout and paint: in the callback itself they would count what a
+  // task built before the frame (the bare pages) before it was drawn, and what the frame's own
+  // callbacks build (Angular's, in the app and the floor) only one frame later. A task queued
+  // before it still runs first: what that task builds is counted at its end, before its frame.
+  const drawn = new MessageChannel();
+  drawn.port1.onmessage = () => {
     for (const name of bench.watching) {
       if (checks[name]()) {
         bench.marks[name] = performance.now();
@@ -115,6 +120,10 @@ export function probe(watched) {
         console.debug(`bench:mark ${name}`);
       }
     }
+  };
+  const frame = () => {
+    if (covering) track(performance.now());
+    drawn.port2.postMessage(undefined);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
