@@ -1,4 +1,4 @@
-// Runs in the page before any of its own scripts. Once each animation frame has been drawn it
+// Runs in the page before any of its own scripts. In each frame, once the frame is laid out, it
 // checks the screens being waited for and keeps the time (performance.now() inside the check,
 // not the frame's timestamp, which reads early when a long task delays the frame) at which each
 // was there. The page reports a mark itself, through one console line the benchmark listens
@@ -106,13 +106,16 @@ export function probe(watched) {
     }
   };
 
-  // The checks run in a task posted from the frame's callback, which comes after the frame's
-  // other callbacks, its style, layout and paint: in the callback itself they would count what a
-  // task built before the frame (the bare pages) before it was drawn, and what the frame's own
-  // callbacks build (Angular's, in the app and the floor) only one frame later. A task queued
-  // before it still runs first: what that task builds is counted at its end, before its frame.
-  const drawn = new MessageChannel();
-  drawn.port1.onmessage = () => {
+  // The checks run where a frame has been laid out and is about to be painted: in a resize
+  // observer's callback, which browsers call after a frame's layout, before its paint. A tiny
+  // hidden element of the probe's own changes its width at each frame's start, so the observer
+  // is called in every frame. Checked at the frame's start (its animation frame callback), they
+  // counted what a task built before the frame (the bare pages) before it was laid out, and what
+  // the frame's own callbacks build (Angular's, in the app and the floor) only one frame later.
+  const tick = document.createElement('div');
+  tick.style.cssText =
+    'position:fixed;left:0;top:0;height:0;width:1px;visibility:hidden;pointer-events:none;contain:strict';
+  new ResizeObserver(() => {
     for (const name of bench.watching) {
       if (checks[name]()) {
         bench.marks[name] = performance.now();
@@ -120,10 +123,13 @@ export function probe(watched) {
         console.debug(`bench:mark ${name}`);
       }
     }
-  };
+  }).observe(tick);
+  let wide = false;
   const frame = () => {
     if (covering) track(performance.now());
-    drawn.port2.postMessage(undefined);
+    if (!tick.isConnected) document.documentElement?.append(tick);
+    wide = !wide;
+    tick.style.width = wide ? '2px' : '1px';
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
