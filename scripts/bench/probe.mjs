@@ -134,11 +134,13 @@ export function probe(watched) {
   };
   requestAnimationFrame(frame);
 
+  // The page's own nodes: the probe's element is left out.
   bench.countNodes = () => {
     let light = 0;
     let shadow = 0;
     const walk = (root, inShadow) => {
       for (const el of root.querySelectorAll('*')) {
+        if (el === tick) continue;
         if (inShadow) shadow++;
         else light++;
         if (el.shadowRoot) walk(el.shadowRoot, true);
