@@ -296,14 +296,20 @@ test('10,000 orders: a flat DOM, scrolling reaches the last one, filters keep up
   expect(await cards(page).count()).toBeLessThan(30);
 });
 
-test('a tile puts its list loading indicator up in the task of the tap, not behind its frames', async ({
-  page,
-}) => {
+/** The vendor's dashboard with one job in its total orders, and the tile that opens them. */
+async function dashboardWithOneJob(page: Page) {
   await start(page, vendorRecord);
   await answer(page, 'viewall_receivedjobs', list([vendorJob(1)]));
   await page.goto('/');
   const tile = page.locator('[data-testid=tile]', { hasText: 'Total Orders' });
   await expect(tile).toBeVisible();
+  return tile;
+}
+
+test('a tile puts its list loading indicator up in the task of the tap, not behind its frames', async ({
+  page,
+}) => {
+  const tile = await dashboardWithOneJob(page);
   // The indicator's code is fetched once the first screen is up.
   await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
   const madeInTheTap = await tile.evaluate(async (el: HTMLElement) => {
@@ -319,11 +325,7 @@ test('a tile puts its list loading indicator up in the task of the tap, not behi
 test('the first screen pushed comes in without fetching any code for its entrance', async ({
   page,
 }) => {
-  await start(page, vendorRecord);
-  await answer(page, 'viewall_receivedjobs', list([vendorJob(1)]));
-  await page.goto('/');
-  const tile = page.locator('[data-testid=tile]', { hasText: 'Total Orders' });
-  await expect(tile).toBeVisible();
+  const tile = await dashboardWithOneJob(page);
   // The lists' code is fetched once the dashboard is idle; from then on scripts go unanswered.
   await page.waitForLoadState('networkidle');
   const held: string[] = [];
